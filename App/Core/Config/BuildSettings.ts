@@ -1,0 +1,17 @@
+/** The settings of one build (edition), fixed into the bundle when it is built. */
+export interface BuildSettings {
+  edition: string
+  access_token: string
+  api_url: string
+  app_display_name: string
+  sender_id: string
+  company_name: string
+  company_logo_url: string
+  app_theme: string
+  hash_prefix: string
+  is_debug_env: boolean
+  world_time_url: string
+  app_version: string
+  /** Edition switches: a flag is on when the build's access token is in its list. */
+  edition_tokens: Record<string, string[]>
+}

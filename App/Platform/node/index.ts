@@ -1,0 +1,78 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { DebugLog, DeviceInfo, LogLevel, OperatingSystem, Platform, Size } from '../types'
+import { createNodeSql, type NodeSqlFaults } from './sql'
+
+export interface LogEntry {
+  level: LogLevel
+  values: unknown[]
+}
+
+/** A debug log that keeps what was written, so tests can read it. */
+export class RecordingLog implements DebugLog {
+  readonly entries: LogEntry[] = []
+  constructor(private readonly echo = false) {}
+  write(level: LogLevel, values: unknown[]) {
+    this.entries.push({ level, values })
+    if (this.echo) console[level](...values)
+  }
+  /** Everything written, one text per entry. */
+  texts(): string[] {
+    return this.entries.map((e) => e.values.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join(' '))
+  }
+  clear() {
+    this.entries.length = 0
+  }
+}
+
+/** Device information that a test can set. */
+export class SettableDevice implements DeviceInfo {
+  uniqueId = 'node-test-device-0001'
+  version = '2.8.0'
+  os: OperatingSystem = 'web'
+  locale = 'en-MY'
+  window: Size = { width: 390, height: 844 }
+  screen: Size = { width: 390, height: 844 }
+  getUniqueId() {
+    return this.uniqueId
+  }
+  getVersion() {
+    return this.version
+  }
+  getLocale() {
+    return this.locale
+  }
+  getWindowSize() {
+    return { ...this.window }
+  }
+  getScreenSize() {
+    return { ...this.screen }
+  }
+}
+
+export interface NodePlatformOptions {
+  /** Folder for this platform's files (databases, documents); a new temporary one by default. */
+  dir?: string
+  seedDir?: string
+  sqlFaults?: NodeSqlFaults
+  echoLog?: boolean
+}
+
+export type NodePlatform = Platform & {
+  dir: string
+  log: RecordingLog
+  device: SettableDevice
+  sql: ReturnType<typeof createNodeSql>
+}
+
+/** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'zorv-app-'))
+  return {
+    dir,
+    sql: createNodeSql({ dir: join(dir, 'databases'), seedDir: options.seedDir, faults: options.sqlFaults ?? {} }),
+    device: new SettableDevice(),
+    log: new RecordingLog(options.echoLog),
+  }
+}

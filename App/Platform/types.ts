@@ -1,0 +1,40 @@
+import type { SqlService } from './sql/types'
+
+export type { SqlService } from './sql/types'
+
+export type LogLevel = 'info' | 'warn' | 'error'
+
+/** The platform's debug log. Only the dev logging of the app writes to it. */
+export interface DebugLog {
+  write(level: LogLevel, values: unknown[]): void
+}
+
+export interface Size {
+  width: number
+  height: number
+}
+
+export type OperatingSystem = 'android' | 'ios' | 'web'
+
+/** What the app knows about the device it runs on. */
+export interface DeviceInfo {
+  /** A unique id of this installation, kept across restarts. */
+  getUniqueId(): string
+  /** The app's version text, such as "2.8.0". */
+  getVersion(): string
+  readonly os: OperatingSystem
+  /** The device locale as a language tag, such as "en-MY" or "zh-Hans-CN". */
+  getLocale(): string
+  getWindowSize(): Size
+  getScreenSize(): Size
+}
+
+/**
+ * The services of the phone platform that the app uses, one implementation per place the
+ * app runs: the browser (the running app), Node (tests) and, later, the phones.
+ */
+export interface Platform {
+  sql: SqlService
+  device: DeviceInfo
+  log: DebugLog
+}

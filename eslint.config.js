@@ -1,0 +1,45 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import reactHooks from 'eslint-plugin-react-hooks'
+import globals from 'globals'
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.data/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['**/*.tsx', 'App/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    // A feature never reaches into another feature; shared code moves down into Core or Shell.
+    files: ['App/Features/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/Features/*/**', '../../*/**'], message: 'Features import from Core, Shell and Platform only.' }] }],
+    },
+  },
+  {
+    // Core and the platform layer never depend on screens.
+    files: ['App/Core/**', 'App/Platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/Features/**', '**/Shell/**'], message: 'Core and Platform sit below the UI.' }] }],
+    },
+  },
+  {
+    // Console output is the job of the debug log service, the servers' logger and the scripts.
+    files: ['scripts/**', 'server/**', 'bench/**', 'e2e/**', 'App/Platform/**'],
+    rules: { 'no-console': 'off' },
+  },
+)

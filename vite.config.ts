@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import react from '@vitejs/plugin-react'
+
+// Platform extensions first, so '*.web.tsx' wins over '*.tsx' and '*.native.js' is never picked.
+export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json']
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/**
+ * The build settings of one edition, chosen at build time: EDITION names a file in
+ * App/Core/Config/builds. BUILD_API_URL and BUILD_WORLD_TIME_URL move a build to other
+ * server addresses (the test harness builds against its own ports). The app itself reads
+ * nothing from the environment: everything here is fixed into the bundle.
+ */
+export function loadBuildSettings(env: NodeJS.ProcessEnv = process.env): Record<string, unknown> {
+  const edition = env.EDITION || 'default'
+  if (!/^[a-z0-9_-]+$/.test(edition)) throw new Error(`bad EDITION ${edition}`)
+  const file = `${root}App/Core/Config/builds/${edition}.json`
+  const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
+  if (env.BUILD_API_URL) settings.api_url = env.BUILD_API_URL
+  if (env.BUILD_WORLD_TIME_URL) settings.world_time_url = env.BUILD_WORLD_TIME_URL
+  if (env.BUILD_DEBUG) settings.is_debug_env = env.BUILD_DEBUG === '1'
+  const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { version: string }
+  settings.app_version ??= pkg.version
+  return settings
+}
+
+function buildConfigPlugin(): Plugin {
+  const id = '\0build-config'
+  return {
+    name: 'zorv-build-config',
+    resolveId(source) {
+      return source === '#build-config' ? id : null
+    },
+    load(loaded) {
+      if (loaded !== id) return null
+      return `export default ${JSON.stringify(loadBuildSettings())}`
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [react(), buildConfigPlugin()],
+  resolve: {
+    alias: [
+      // exact match only: 'react-native-web', 'react-native-svg', ... must not be rewritten
+      { find: /^react-native$/, replacement: `${root}App/Shims/react-native.ts` },
+    ],
+    extensions,
+  },
+  define: {
+    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    global: 'globalThis',
+  },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    rolldownOptions: { resolve: { extensions } },
+  },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2500,
+    outDir: process.env.BUILD_OUT_DIR || 'dist/default',
+    emptyOutDir: true,
+  },
+})

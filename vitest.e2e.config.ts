@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config'
+
+// Browser tests: the built app in Debian's Chromium (playwright-core) against the real
+// servers on loopback. The global setup builds the app and starts the servers once.
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['./e2e/harness/global-setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+})
