@@ -1,0 +1,40 @@
+import { platform } from '../../Platform'
+import type { SQLDatabase } from '../../Platform/sql/types'
+import { AppConfig, devInfo } from '../Config/AppConfig'
+
+/**
+ * One connection object to the app database. Every model creates its own; all of them share
+ * the one connection to the file and its one queue of transactions.
+ */
+export class Database {
+  db: SQLDatabase | null = null
+
+  constructor() {
+    this.open()
+  }
+
+  open(): void {
+    const db = platform().sql.openDatabase(AppConfig.db_name)
+    this.db = db
+    db.opened.then(
+      () => devInfo('DB Open'),
+      (e: unknown) => devInfo(`DB Open: ${JSON.stringify(errorText(e))}`),
+    )
+  }
+
+  close(): void {
+    if (this.db) void this.db.close()
+  }
+
+  successCB(message: string): void {
+    devInfo(message)
+  }
+
+  errorCB(title: string, _failure?: unknown): void {
+    devInfo(`SQLiteStorage: ${title}`)
+  }
+}
+
+function errorText(e: unknown) {
+  return e instanceof Error ? { message: e.message } : e
+}
