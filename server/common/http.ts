@@ -1,0 +1,67 @@
+// Shared HTTP set-up of the servers: Fastify with CORS for the app's own headers, and one error
+// path that always answers JSON (never an HTML page, never a crash).
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+
+/** Headers the app sends; Node hands them to us lower-cased. */
+export const APP_HEADERS = [
+  'x_encrypt_token',
+  'x_device_id',
+  'x_app_version',
+  'x_app_type',
+  'x_mem_guid',
+  'x_mem_nric',
+  'x_mem_token',
+  'x_app_branch_id',
+  'x_access_token',
+  'accept',
+  'content-type',
+]
+
+export type Refusal = {
+  result: 0
+  error_msg: string
+  error_code?: string
+}
+
+export function refusal(error_msg: string, error_code?: string): Refusal {
+  return error_code === undefined ? { result: 0, error_msg } : { result: 0, error_msg, error_code }
+}
+
+export interface ServerBase {
+  bodyLimit?: number
+}
+
+export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: opts.bodyLimit ?? 1024 * 1024,
+    // No request log: tokens and digests travel in headers.
+    routerOptions: { maxParamLength: 200 },
+    return503OnClosing: false,
+  })
+  await app.register(cors, {
+    origin: true,
+    methods: ['POST', 'GET', 'OPTIONS'],
+    allowedHeaders: APP_HEADERS,
+    maxAge: 600,
+  })
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req: FastifyRequest, reply: FastifyReply) => {
+    // The app ignores the status and reads the JSON; refusals of our own are 200 as well.
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    const msg = status === 413 ? 'Request too large.' : status === 415 ? 'Unsupported request body.' : status < 500 ? 'Bad request.' : 'Internal server error.'
+    void reply.code(200).type('application/json').send(refusal(msg, status >= 500 ? 'exception_error' : 'bad_request'))
+  })
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.code(404).type('application/json').send(refusal('Not found.', 'not_found'))
+  })
+  return app
+}
+
+export async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {
+  await app.listen({ host, port })
+  const addr = app.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('server has no address')
+  const h = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address
+  return `http://${h}:${addr.port}`
+}

@@ -1,0 +1,227 @@
+// Starts the whole system: the membership server (with demo data in demo mode), the marketplace
+// server, the world-time stand-in and a static server for the built app.
+//
+//   npx tsx server/main.ts --port-base 8700 --data .data/demo --mode demo --app-dir dist/default
+//
+// Ports: app = base, membership = base+1, marketplace = base+2, world time = base+3; base 0 puts
+// every server on a free port of its own.
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { readBuildEditions, type KnownBuild } from './common/builds.ts'
+import { createHttpServer, listen } from './common/http.ts'
+import { DEFAULT_KDF, type KdfParams } from './common/secrets.ts'
+import { seedDemo, type DemoSignIn } from './demo/data.ts'
+import { createMarketplaceServer } from './marketplace/server.ts'
+import { DAY, HOUR, MINUTE, defaultMembershipLimits, type MembershipLimits, type MembershipSettings, type Mode } from './membership/context.ts'
+import { createMembershipServer, type MembershipServer } from './membership/server.ts'
+import { createWorldTimeServer } from './worldtime/server.ts'
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface StartOptions {
+  portBase?: number
+  dataDir?: string
+  mode?: Mode
+  appDir?: string
+  quiet?: boolean
+  host?: string
+  /** Seed the demo firm and members (default: on in demo and test mode). */
+  demoData?: boolean
+  /** Known build tokens; by default every edition of App/Core/Config/builds. */
+  builds?: KnownBuild[]
+  kdf?: KdfParams
+  limits?: Partial<MembershipLimits>
+  sessionIdleMs?: number
+  codeTtlMs?: number
+  codeResendMs?: number
+  tempPasswordTtlMs?: number
+  terminatedLogoutGraceMs?: number
+  uploadMaxBytes?: number
+}
+
+export interface RunningSystem {
+  appUrl: string
+  membershipUrl: string
+  marketplaceUrl: string
+  worldTimeUrl: string
+  /** The server-to-server key (tests of the internal route use it). */
+  internalKey: string
+  ecomToken: string
+  dataDir: string
+  demoSignIn: DemoSignIn[]
+  membership: MembershipServer
+  close(): Promise<void>
+}
+
+async function createAppServer(appDir: string): Promise<FastifyInstance> {
+  const app = await createHttpServer()
+  const index = join(appDir, 'index.html')
+  if (existsSync(index) && statSync(appDir).isDirectory()) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (reply, path) => {
+        if (path.endsWith('.wasm')) void reply.header('content-type', 'application/wasm')
+      },
+    })
+    // Paths of the app's own (client-side) routes fall back to index.html.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !/\.[a-z0-9]+$/i.test(req.url.split('?')[0])) return reply.sendFile('index.html')
+      return reply.code(404).send({ result: 0, error_msg: 'Not found.', error_code: 'not_found' })
+    })
+  } else {
+    app.get('/*', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(`<!doctype html><html><head><title>App not built</title></head><body><p>The app has not been built yet: run <code>npm run build</code>, then start again.</p><p>Looked in ${appDir.replace(/[<>&]/g, '')}</p></body></html>`),
+    )
+  }
+  return app
+}
+
+export async function startSystem(opts: StartOptions = {}): Promise<RunningSystem> {
+  const mode: Mode = opts.mode ?? 'demo'
+  const host = opts.host ?? '127.0.0.1'
+  const base = opts.portBase ?? 8700
+  const port = (n: number) => (base === 0 ? 0 : base + n)
+  let tempDir: string | null = null
+  const dataDir = resolve(
+    opts.dataDir ?? (mode === 'test' ? (tempDir = mkdtempSync(join(tmpdir(), 'zorv-servers-'))) : join(REPO, '.data', mode)),
+  )
+  const quiet = opts.quiet ?? mode === 'test'
+  let builds = opts.builds ?? []
+  if (!opts.builds) {
+    const fromEnv = (process.env.ZORV_BUILD_TOKENS ?? '').split(',').map((t) => t.trim().toLowerCase()).filter(Boolean)
+    builds = mode === 'production' && fromEnv.length > 0 ? fromEnv.map((token) => ({ edition: 'configured', token })) : readBuildEditions(join(REPO, 'App', 'Core', 'Config', 'builds'))
+  }
+  const internalKey = process.env.ZORV_INTERNAL_KEY || randomBytes(32).toString('hex')
+  let marketplaceUrl = ''
+  let membershipUrl = ''
+
+  const settings: MembershipSettings = {
+    mode,
+    dataDir,
+    builds,
+    internalKey,
+    marketplace: { url: () => marketplaceUrl, ecomToken: '' },
+    kdf: opts.kdf ?? DEFAULT_KDF,
+    sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY,
+    codeTtlMs: opts.codeTtlMs ?? 5 * MINUTE,
+    codeMaxTries: 5,
+    codeResendMs: opts.codeResendMs ?? 15_000,
+    tempPasswordTtlMs: opts.tempPasswordTtlMs ?? 24 * HOUR,
+    terminatedLogoutGraceMs: opts.terminatedLogoutGraceMs ?? 10 * MINUTE,
+    uploadMaxBytes: opts.uploadMaxBytes ?? 2 * 1024 * 1024,
+    limits: { ...defaultMembershipLimits(mode), ...opts.limits },
+    quiet,
+  }
+  const membership = await createMembershipServer(settings)
+  const { ctx } = membership
+  // The store's access token is the firm's setting: made once, then kept with the data.
+  let ecomToken = ctx.setting('ecom_token')
+  if (!ecomToken) {
+    ecomToken = process.env.ZORV_ECOM_TOKEN || randomBytes(16).toString('hex')
+    ctx.setSetting('ecom_token', ecomToken)
+  }
+  settings.marketplace.ecomToken = ecomToken
+  const demoSignIn = mode !== 'production' && opts.demoData !== false ? await seedDemo(ctx) : []
+
+  const market = await createMarketplaceServer({
+    mode,
+    dataDir,
+    ecomToken,
+    membershipUrl: () => membershipUrl,
+    internalKey,
+    apiPerIp: settings.limits.apiPerIp,
+    quiet,
+  })
+  const worldTime = await createWorldTimeServer({ testRoutes: mode !== 'production' })
+  const appServer = await createAppServer(resolve(opts.appDir ?? join(REPO, 'dist', 'default')))
+
+  const started: FastifyInstance[] = []
+  try {
+    membershipUrl = await listen(membership.app, host, port(1))
+    started.push(membership.app)
+    marketplaceUrl = await listen(market.app, host, port(2))
+    started.push(market.app)
+    const worldTimeUrl = await listen(worldTime, host, port(3))
+    started.push(worldTime)
+    const appUrl = await listen(appServer, host, port(0))
+    started.push(appServer)
+    let closed = false
+    return {
+      appUrl,
+      membershipUrl,
+      marketplaceUrl,
+      worldTimeUrl,
+      internalKey,
+      ecomToken,
+      dataDir,
+      demoSignIn,
+      membership,
+      close: async () => {
+        if (closed) return
+        closed = true
+        await Promise.all(started.map((a) => a.close()))
+        if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+      },
+    }
+  } catch (e) {
+    await Promise.all([membership.app, market.app, worldTime, appServer].map((a) => a.close().catch(() => {})))
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+    throw e
+  }
+}
+
+function parseArgs(argv: string[]): StartOptions {
+  const o: StartOptions = {}
+  const env = process.env
+  const get = (flag: string) => {
+    const i = argv.indexOf(flag)
+    return i >= 0 ? argv[i + 1] : undefined
+  }
+  const portBase = get('--port-base') ?? env.ZORV_PORT_BASE
+  if (portBase !== undefined) o.portBase = Number(portBase)
+  o.dataDir = get('--data') ?? env.ZORV_DATA_DIR
+  const mode = get('--mode') ?? env.ZORV_MODE
+  if (mode === 'demo' || mode === 'test' || mode === 'production') o.mode = mode
+  else if (mode !== undefined) throw new Error(`unknown mode ${mode} (demo, test or production)`)
+  o.appDir = get('--app-dir') ?? env.ZORV_APP_DIR
+  o.host = get('--host') ?? env.ZORV_HOST
+  if (argv.includes('--quiet')) o.quiet = true
+  if (o.portBase !== undefined && (!Number.isInteger(o.portBase) || o.portBase < 0 || o.portBase > 65532)) throw new Error('--port-base must be a port number')
+  return o
+}
+
+async function main(): Promise<void> {
+  const sys = await startSystem(parseArgs(process.argv.slice(2)))
+  console.log(`\nApp:                 ${sys.appUrl}`)
+  console.log(`Membership server:   ${sys.membershipUrl}`)
+  console.log(`Marketplace server:  ${sys.marketplaceUrl}`)
+  console.log(`World-time stand-in: ${sys.worldTimeUrl}/api/ip`)
+  if (sys.demoSignIn.length > 0) {
+    console.log(`Outbox (e-mails and SMS): ${sys.membershipUrl}/outbox (also printed here as they are sent)`)
+    console.log('\nDemo sign-in:')
+    for (const d of sys.demoSignIn) console.log(`  ${d.who}: ${d.how}`)
+  }
+  console.log('\nPress Ctrl+C to stop.')
+  const stop = () => {
+    void sys.close().then(() => process.exit(0))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((e: unknown) => {
+    console.error(`Could not start: ${(e as Error).message}`)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,47 @@
+// Declared inputs of the actions: every part an action reads is listed with its limits, so a
+// missing, malformed or very long field is refused before the action runs.
+import { refusal, type Refusal } from '../common/http.ts'
+
+export interface FieldRule {
+  required?: boolean
+  /** Longest accepted text, in characters (default 255). */
+  max?: number
+  /** The whole text must match; checked only when the field is present and not empty. */
+  pattern?: RegExp
+  /** Message for a text that fails `pattern`. */
+  invalid?: string
+}
+
+export type FieldRules = Record<string, FieldRule>
+
+export interface Fields {
+  has(name: string): boolean
+  /** The part's text; '' when absent. */
+  get(name: string): string
+}
+
+export function makeFields(values: Map<string, string>): Fields {
+  return {
+    has: (name) => values.has(name),
+    get: (name) => values.get(name) ?? '',
+  }
+}
+
+export function checkFields(values: Map<string, string>, rules: FieldRules): Refusal | null {
+  for (const [name, rule] of Object.entries(rules)) {
+    const v = values.get(name)
+    if (v === undefined || v === '') {
+      if (rule.required) return refusal(`Missing required field: ${name}.`, 'missing_params')
+      continue
+    }
+    if (v.length > (rule.max ?? 255)) return refusal(`The field ${name} is too long.`, 'invalid_params')
+    if (rule.pattern && !rule.pattern.test(v)) return refusal(rule.invalid ?? `The field ${name} is not valid.`, 'invalid_params')
+  }
+  return null
+}
+
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+export const PASSWORD_RULE = /^[A-Za-z0-9_]{6,64}$/
+export const PASSWORD_RULE_TEXT = 'Password must be at least 6 characters of letters, digits or underscore.'
+export const MD5_HEX = /^[0-9a-fA-F]{32}$/
+export const DIGITS = /^\d+$/

@@ -1,0 +1,233 @@
+// The membership server: `POST /api.zorv.internal.php` (multipart form, action in part `a`), the
+// public files (logo, banners, member photos), the internal member check used by the marketplace
+// server, and the test-only routes of demo and test mode.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { createHttpServer, refusal, type Refusal } from '../common/http.ts'
+import { openDatabase, migrate } from '../common/db.ts'
+import { RateLimiter } from '../common/limits.ts'
+import { Outbox, outboxPage, type OutboxMessage } from '../common/outbox.ts'
+import { safeEqualText } from '../common/secrets.ts'
+import { ACTIONS, memberFor, type UploadedFile } from './actions.ts'
+import { Ctx, type MembershipSettings } from './context.ts'
+import { checkFields, makeFields } from './fields.ts'
+import { MEMBERSHIP_MIGRATIONS } from './schema.ts'
+import { authenticate } from './sessions.ts'
+import { seed, type SeedRequest } from './seed.ts'
+
+export const API_PATH = '/api.zorv.internal.php'
+
+export type FaultMode = 'off' | 'drop' | 'html' | 'status500'
+
+export interface MembershipServer {
+  app: FastifyInstance
+  ctx: Ctx
+  outbox: Outbox
+}
+
+const MAX_TEXT_PART = 64 * 1024
+
+function consoleEcho(m: OutboxMessage): void {
+  const head = m.kind === 'email' ? `E-mail to ${m.to}: ${m.subject}` : `SMS to ${m.to}`
+  console.log(`[outbox] ${head}\n  ${m.text.replace(/\n/g, '\n  ')}`)
+}
+
+export async function createMembershipServer(settings: MembershipSettings): Promise<MembershipServer> {
+  const publicDir = join(settings.dataDir, 'public')
+  mkdirSync(publicDir, { recursive: true })
+  const db = openDatabase(join(settings.dataDir, 'membership.db'))
+  migrate(db, MEMBERSHIP_MIGRATIONS)
+  const outbox = new Outbox(settings.mode === 'demo' && !settings.quiet ? consoleEcho : null)
+  const ctx = new Ctx(db, settings, outbox, new RateLimiter(), publicDir)
+  const testRoutes = settings.mode !== 'production'
+  const buildTokens = new Set(settings.builds.map((b) => b.token))
+  let fault: { mode: FaultMode; actions: Set<string> | null } = { mode: 'off', actions: null }
+
+  const app = await createHttpServer({ bodyLimit: settings.uploadMaxBytes + 256 * 1024 })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ ...refusal('Too many requests. Please try again later.', 'too_many_requests'), statusCode: 200 }),
+  })
+  await app.register(multipart, {
+    limits: { fieldNameSize: 100, fieldSize: MAX_TEXT_PART, fields: 100, files: 2, fileSize: settings.uploadMaxBytes, parts: 102, headerPairs: 100 },
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => {
+    done(null, new URLSearchParams(body as string))
+  })
+  // Any other body type reaches the handler as raw text, and is refused there as "not a form".
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 256 * 1024 }, (_req, _body, done) => done(null, null))
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: 256 * 1024 }, (_req, _body, done) => done(null, null))
+  app.removeContentTypeParser('text/plain')
+  app.addContentTypeParser('text/plain', { parseAs: 'buffer', bodyLimit: 256 * 1024 }, (_req, _body, done) => done(null, null))
+
+  async function readForm(req: FastifyRequest, wantFile: (name: string) => boolean): Promise<{ values: Map<string, string>; file: UploadedFile | null } | Refusal> {
+    const values = new Map<string, string>()
+    let file: UploadedFile | null = null
+    if (req.body instanceof URLSearchParams) {
+      for (const [k, v] of req.body) if (!values.has(k)) values.set(k, v)
+      return { values, file }
+    }
+    if (!req.isMultipart()) return refusal('The request must be a multipart form.', 'bad_request')
+    let problem: Refusal | null = null
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (!problem && !file && wantFile(part.fieldname)) {
+          const data = await part.toBuffer()
+          file = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data }
+        } else {
+          part.file.resume()
+          problem ??= refusal('Unexpected file in the request.', 'bad_request')
+        }
+        continue
+      }
+      if (part.fieldnameTruncated || part.valueTruncated) {
+        problem ??= refusal(`The field ${part.fieldname.slice(0, 40)} is too long.`, 'invalid_params')
+        continue
+      }
+      const v = typeof part.value === 'string' ? part.value : String(part.value)
+      if (!values.has(part.fieldname)) values.set(part.fieldname, v)
+    }
+    return problem ?? { values, file }
+  }
+
+  function uploadError(e: unknown): Refusal | null {
+    const code = (e as { code?: string })?.code ?? ''
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return refusal('The photo is too large.', 'file_too_large')
+    if (code.startsWith('FST_') || code === 'ERR_STREAM_PREMATURE_CLOSE' || /multipart|boundary/i.test(String((e as Error)?.message))) {
+      return refusal('The form could not be read.', 'bad_request')
+    }
+    return null
+  }
+
+  app.post(
+    API_PATH,
+    { config: { rateLimit: { max: settings.limits.apiPerIp.max, timeWindow: settings.limits.apiPerIp.windowMs } } },
+    async (req, reply) => {
+      let action = ''
+      try {
+        const form = await readForm(req, (name) => {
+          // The action part comes first, so by the time a file arrives we know what takes one.
+          return name === 'profile_image'
+        })
+        if ('result' in form) return form
+        action = form.values.get('a') ?? ''
+        if (fault.mode !== 'off' && (!fault.actions || fault.actions.has(action))) return sendFault(req, reply, fault.mode)
+        const token = req.headers['x_encrypt_token']
+        if (typeof token !== 'string' || !buildTokens.has(token.trim().toLowerCase())) {
+          return refusal('This app is not recognised by the server. Please update the app.', 'invalid_app')
+        }
+        if (!action) return refusal('Missing required field: a.', 'missing_params')
+        const def = Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : undefined
+        if (!def) return refusal(`Unknown action: ${action.slice(0, 60)}.`, 'unknown_action')
+        if (form.file && def.file !== form.file.field) return refusal('Unexpected file in the request.', 'bad_request')
+        const device = req.headers['x_device_id']
+        const deviceId = typeof device === 'string' ? device.trim().slice(0, 200) : ''
+        let auth = null
+        if (def.member) {
+          const a = memberFor(ctx, def, req.headers)
+          if ('result' in a) return a
+          auth = a
+        }
+        if (def.fields) {
+          const bad = checkFields(form.values, def.fields)
+          if (bad) return bad
+        }
+        return await def.run(ctx, { fields: makeFields(form.values), deviceId, auth, file: form.file })
+      } catch (e) {
+        const r = uploadError(e)
+        if (r) return r
+        if (settings.mode !== 'production' && !settings.quiet) console.error(`membership: action ${action.slice(0, 60)} failed:`, (e as Error)?.message)
+        return refusal('Something went wrong on the server. Please try again later.', 'exception_error')
+      }
+    },
+  )
+
+  function sendFault(req: FastifyRequest, reply: FastifyReply, mode: FaultMode): FastifyReply | Refusal {
+    if (mode === 'drop') {
+      req.raw.socket.destroy()
+      return reply.hijack()
+    }
+    if (mode === 'html') {
+      return reply.code(502).type('text/html').send('<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>')
+    }
+    return reply.code(500).send(refusal('The server is unavailable (test fault).', 'exception_error'))
+  }
+
+  // JSON bodies for the internal and test routes (the API route refuses them).
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json')
+    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) => {
+      try {
+        done(null, JSON.parse(body as string))
+      } catch {
+        done(null, null)
+      }
+    })
+    // The marketplace server checks a member's session headers here. Not for the app: it needs the
+    // server-to-server key.
+    scope.post('/__internal/member-check', async (req) => {
+      const key = req.headers['x-internal-key']
+      if (typeof key !== 'string' || !safeEqualText(key, settings.internalKey)) return refusal('Not allowed.', 'forbidden')
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const headers: Record<string, string> = {}
+      for (const [k, h] of [['guid', 'x_mem_guid'], ['nric', 'x_mem_nric'], ['token', 'x_mem_token']] as const) {
+        if (typeof b[k] === 'string') headers[h] = b[k] as string
+      }
+      const a = authenticate(ctx, headers)
+      if ('result' in a) return a
+      return { result: 1, membership_guid: a.member.guid, nric: a.member.nric, card_no: a.member.card_no }
+    })
+    if (!testRoutes) {
+      scope.all('/__test/*', async (_req, reply) => reply.code(404).send(refusal('Not found.', 'not_found')))
+      return
+    }
+    scope.get('/__test/outbox', async (req) => {
+      const to = (req.query as Record<string, unknown>).to
+      return { result: 1, messages: outbox.list(typeof to === 'string' ? to : undefined) }
+    })
+    scope.post('/__test/seed', async (req) => {
+      try {
+        return await seed(ctx, (req.body ?? {}) as SeedRequest)
+      } catch (e) {
+        return refusal(`Seed failed: ${(e as Error).message}`, 'seed_failed')
+      }
+    })
+    scope.post('/__test/fault', async (req) => {
+      const b = (req.body ?? {}) as { mode?: unknown; actions?: unknown }
+      const mode = b.mode
+      if (mode !== 'off' && mode !== 'drop' && mode !== 'html' && mode !== 'status500') return refusal('Unknown fault mode.', 'bad_request')
+      const actions = Array.isArray(b.actions) ? new Set(b.actions.filter((x): x is string => typeof x === 'string')) : null
+      fault = { mode, actions }
+      return { result: 1 }
+    })
+    scope.post('/__test/reset-limits', async () => {
+      ctx.limiter.reset()
+      ctx.db.prepare('UPDATE otp_codes SET created_at = created_at - ?').run(24 * 3600_000)
+      return { result: 1 }
+    })
+  })
+
+  if (settings.mode === 'demo') {
+    app.get('/outbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(outboxPage(outbox.list())))
+  }
+
+  await app.register(fastifyStatic, {
+    root: publicDir,
+    prefix: '/',
+    index: false,
+    dotfiles: 'deny',
+    cacheControl: true,
+    maxAge: 0,
+    wildcard: true,
+  })
+
+  return { app, ctx, outbox }
+}

@@ -1,0 +1,89 @@
+// Member sessions: random tokens handed out at sign-in, stored only as their SHA-256 digest, one per
+// sign-in on a device, revoked at logout and termination, expiring after a long idle time.
+import { newToken, sha256hex } from '../common/secrets.ts'
+import { refusal, type Refusal } from '../common/http.ts'
+import type { Ctx } from './context.ts'
+import type { MemberRow } from './members.ts'
+
+interface SessionRow {
+  id: number
+  member_id: number
+  device_id: string
+  last_used_at: number
+  revoked_at: number | null
+  revoke_reason: string | null
+}
+
+export interface MemberAuth {
+  member: MemberRow
+  sessionId: number
+}
+
+/** Creates a session; call inside the sign-in's transaction. Returns the token, shown once. */
+export function openSession(ctx: Ctx, memberId: number, deviceId: string): string {
+  const token = newToken()
+  const now = Date.now()
+  ctx.q('INSERT INTO sessions (member_id, token_hash, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
+    memberId,
+    sha256hex(token),
+    deviceId.slice(0, 200),
+    now,
+    now,
+  )
+  return token
+}
+
+export function revokeSession(ctx: Ctx, sessionId: number, reason: string): void {
+  ctx.q('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL').run(Date.now(), reason, sessionId)
+}
+
+export function revokeAllSessions(ctx: Ctx, memberId: number, reason: string): void {
+  ctx.q('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE member_id = ? AND revoked_at IS NULL').run(Date.now(), reason, memberId)
+}
+
+const NOT_SIGNED_IN = 'Please login to continue.'
+const SESSION_ENDED = 'Your session has ended. Please login again.'
+
+/**
+ * Checks the member headers: the token must belong to the member named by X_MEM_GUID or X_MEM_NRIC.
+ * `allowJustTerminated` lets the final logout of a member terminated moments before through.
+ */
+export function authenticate(
+  ctx: Ctx,
+  headers: Record<string, string | string[] | undefined>,
+  allowJustTerminated = false,
+): MemberAuth | Refusal {
+  const h = (name: string) => {
+    const v = headers[name]
+    return typeof v === 'string' ? v.trim() : ''
+  }
+  const guid = h('x_mem_guid')
+  const nric = h('x_mem_nric')
+  const token = h('x_mem_token')
+  if ((!guid && !nric) || !token) return refusal(NOT_SIGNED_IN, 'not_logged_in')
+  if (token.length > 200 || guid.length > 100 || nric.length > 100) return refusal(SESSION_ENDED, 'invalid_session')
+  const s = ctx.q('SELECT id, member_id, device_id, last_used_at, revoked_at, revoke_reason FROM sessions WHERE token_hash = ?').get(sha256hex(token)) as
+    | SessionRow
+    | undefined
+  if (!s) return refusal(SESSION_ENDED, 'invalid_session')
+  const member = ctx.q('SELECT * FROM members WHERE id = ?').get(s.member_id) as MemberRow | undefined
+  if (!member) return refusal(SESSION_ENDED, 'invalid_session')
+  // The id header names the member; a token of someone else authorises nothing.
+  if (guid && guid !== member.guid) return refusal(SESSION_ENDED, 'invalid_session')
+  if (!guid && nric.toUpperCase() !== member.nric.toUpperCase()) return refusal(SESSION_ENDED, 'invalid_session')
+  const now = Date.now()
+  if (s.revoked_at !== null) {
+    const finalLogout =
+      allowJustTerminated && s.revoke_reason === 'terminated' && now - s.revoked_at <= ctx.settings.terminatedLogoutGraceMs
+    if (!finalLogout) return refusal(member.status === 'terminated' ? 'This account has been terminated.' : SESSION_ENDED, 'invalid_session')
+    return { member, sessionId: s.id }
+  }
+  if (member.status !== 'active') return refusal('This account has been terminated.', 'invalid_session')
+  if (now - s.last_used_at > ctx.settings.sessionIdleMs) {
+    revokeSession(ctx, s.id, 'idle')
+    return refusal(SESSION_ENDED, 'invalid_session')
+  }
+  // Touch at most once a minute, to keep reads cheap.
+  if (now - s.last_used_at > 60_000) ctx.q('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, s.id)
+  return { member, sessionId: s.id }
+}
