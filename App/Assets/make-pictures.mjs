@@ -345,4 +345,4 @@ for (const [name, { width, height, background, layers }] of Object.entries(jpegs
   writeJpeg(file, layers, width, height, background)
   count++
 }
-console.log(`${count} pictures written`)
+process.stdout.write(`${count} pictures written\n`)
