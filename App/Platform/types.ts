@@ -1,6 +1,12 @@
 import type { SqlService } from './sql/types'
+import type { HttpService } from './http'
+import type { NetworkService } from './net'
+import type { CredentialStore } from './credentials'
 
 export type { SqlService } from './sql/types'
+export type { HttpService, HttpFormPart, HttpFilePart } from './http'
+export type { NetworkService, NetState } from './net'
+export type { CredentialStore } from './credentials'
 
 export type LogLevel = 'info' | 'warn' | 'error'
 
@@ -37,4 +43,7 @@ export interface Platform {
   sql: SqlService
   device: DeviceInfo
   log: DebugLog
+  http: HttpService
+  net: NetworkService
+  credentials: CredentialStore
 }

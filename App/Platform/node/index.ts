@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { DebugLog, DeviceInfo, LogLevel, OperatingSystem, Platform, Size } from '../types'
 import { createNodeSql, type NodeSqlFaults } from './sql'
+import { NodeHttp } from './http'
+import { SettableNetwork } from './net'
+import { MemoryCredentialStore } from './credentials'
 
 export interface LogEntry {
   level: LogLevel
@@ -64,6 +67,9 @@ export type NodePlatform = Platform & {
   log: RecordingLog
   device: SettableDevice
   sql: ReturnType<typeof createNodeSql>
+  http: NodeHttp
+  net: SettableNetwork
+  credentials: MemoryCredentialStore
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -74,5 +80,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     sql: createNodeSql({ dir: join(dir, 'databases'), seedDir: options.seedDir, faults: options.sqlFaults ?? {} }),
     device: new SettableDevice(),
     log: new RecordingLog(options.echoLog),
+    http: new NodeHttp(),
+    net: new SettableNetwork(),
+    credentials: new MemoryCredentialStore(),
   }
 }

@@ -1,0 +1,56 @@
+import { platform } from '../../Platform'
+import { AppConfig, devInfo } from '../Config/AppConfig'
+import type { ServerReply } from '../Result'
+import { ServerController } from '../ServerConfig/ServerController'
+import { isMarketplaceMemberAction } from './actions'
+import { currentMemberNow, errorText, postMainForm, readReply, type FormParts } from './mainApi'
+
+export type { FormPart, FormParts } from './mainApi'
+export { MemberActions, MarketplaceMemberActions } from './actions'
+
+/**
+ * The app's only client of its two servers. `PostData` sends a multipart form to the main
+ * API, `SHPostData` a JSON body to the marketplace. Both complete with the server's reply, or
+ * with `result` 0 and the error's text in `error_msg`; neither throws, looks at `result` or
+ * retries.
+ */
+export class ServerCommunicator {
+  serverController: ServerController
+
+  constructor() {
+    this.serverController = new ServerController()
+  }
+
+  /** Sends the form (part `a` names the action) to the main API. */
+  PostData(form: FormParts): Promise<ServerReply> {
+    return postMainForm(form)
+  }
+
+  /** Sends the request (key `a` names the action) to the marketplace API. */
+  async SHPostData(request: Record<string, unknown>): Promise<ServerReply> {
+    try {
+      const baseUrl = await this.serverController.GetMarketPlaceURL()
+      const accessToken = await this.serverController.GetMarketPlaceAccessToken()
+      const headers: Record<string, string> = { X_ACCESS_TOKEN: accessToken }
+      const { a: action, ...body } = request
+      if (isMarketplaceMemberAction(action)) {
+        const member = await currentMemberNow()
+        if (member) {
+          delete body.member_nric
+          body.member_nric = member.nric
+          // The marketplace checks these against the membership server before it acts.
+          if (member.member_guid) headers.X_MEM_GUID = member.member_guid
+          else headers.X_MEM_NRIC = member.nric
+          headers.X_MEM_TOKEN = member.session_token
+        }
+      }
+      const url = `${baseUrl}/${AppConfig.sh_api_url}${String(action)}`
+      const response = await platform().http.fetch(url, { method: 'POST', headers, body: JSON.stringify(body) })
+      const reply = await readReply(response)
+      devInfo('Server Result: ', reply)
+      return reply
+    } catch (e) {
+      return { result: 0, error_msg: errorText(e) }
+    }
+  }
+}

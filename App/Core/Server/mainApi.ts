@@ -1,0 +1,105 @@
+import { md5 } from 'js-md5'
+import { platform } from '../../Platform'
+import { AppConfig, compareVersions } from '../Config/AppConfig'
+import { Database } from '../Database/Database'
+import { readCurrentLoginMember, type CurrentLoginMember } from '../Member/LoginSession'
+import type { ServerReply } from '../Result'
+import { isMemberAction, isPosAction } from './actions'
+import { apiUrl } from './endpoints'
+
+/** One part of a main-API form: a text, or a local file with its name and media type. */
+export type FormPart = [name: string, value: string | { uri: string; name: string; type: string }]
+
+/** A main-API form: ordered parts, the action in part `a` first. */
+export type FormParts = FormPart[]
+
+export const MAIN_API_PATH = '/api.zorv.internal.php'
+
+/** The build's request token: the MD5 hex digest of the request salt and the access token. */
+export function encryptToken(hashPrefix: string = AppConfig.hash_prefix, accessToken: string = AppConfig.access_token): string {
+  return md5(hashPrefix + accessToken)
+}
+
+/** The headers that every main-API request carries. */
+export function baseHeaders(): Record<string, string> {
+  return {
+    X_ENCRYPT_TOKEN: encryptToken(),
+    X_DEVICE_ID: AppConfig.device_uuid,
+    X_APP_VERSION: AppConfig.app_version,
+    X_APP_TYPE: AppConfig.app_name,
+  }
+}
+
+/**
+ * Whether `get_my_member_info` names the member by NRIC in a build of this version: builds up
+ * to and including 2.7.1 do (versions are compared part by part, so 3.1 is newer).
+ */
+export function memberInfoByNric(appVersion: string): boolean {
+  return compareVersions(appVersion, '2.7.1') <= 0
+}
+
+/**
+ * The member's identity and token headers for an action: `X_MEM_NRIC` when the member has no
+ * id, or for `get_my_member_info` in builds up to 2.7.1; else `X_MEM_GUID`. Never both.
+ */
+export function memberHeaders(member: CurrentLoginMember, action: string, appVersion: string = AppConfig.app_version): Record<string, string> {
+  const byNric = !member.member_guid || (action === 'get_my_member_info' && memberInfoByNric(appVersion))
+  return byNric
+    ? { X_MEM_NRIC: member.nric, X_MEM_TOKEN: member.session_token }
+    : { X_MEM_GUID: member.member_guid, X_MEM_TOKEN: member.session_token }
+}
+
+/** The logged-in member at this moment, or null (nobody, or the read failed). */
+export async function currentMemberNow(): Promise<CurrentLoginMember | null> {
+  const read = await readCurrentLoginMember(new Database())
+  return read.result === 1 && read.data !== '' ? read.data : null
+}
+
+/** The text of a failure: its kind and message. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}`
+  return String(e)
+}
+
+/** Reads a reply body as JSON; anything that is not a JSON object is a failure record. */
+export async function readReply(response: Response): Promise<ServerReply> {
+  const body = await response.text()
+  const parsed: unknown = JSON.parse(body)
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    return { result: 0, error_msg: `TypeError: the reply is not a JSON object (HTTP ${response.status})` }
+  }
+  return parsed as ServerReply
+}
+
+/**
+ * Sends one form to the main API with the build, device and (for member actions) member
+ * headers, and completes with the parsed reply or a failure record. Never throws.
+ */
+export async function postMainForm(form: FormParts): Promise<ServerReply> {
+  try {
+    const headers = baseHeaders()
+    const actionPart = form.find((p) => p[0] === 'a')
+    const action = actionPart && typeof actionPart[1] === 'string' ? actionPart[1] : undefined
+    if (action !== undefined) {
+      if (isMemberAction(action)) {
+        const member = await currentMemberNow()
+        if (member) Object.assign(headers, memberHeaders(member, action))
+      }
+      if (action === 'upload_my_member_profile_image') {
+        headers.Accept = 'application/json'
+        // The HTTP layer completes the media type with the multipart boundary.
+        headers['Content-Type'] = 'multipart/form-data'
+      }
+      if (isPosAction(action)) {
+        const branch = form.find((p) => p[0] === 'branch_id')
+        if (branch && typeof branch[1] === 'string') headers.X_APP_BRANCH_ID = branch[1]
+      }
+    }
+    const http = platform().http
+    const body = await http.formData(form)
+    const response = await http.fetch(`${apiUrl()}${MAIN_API_PATH}`, { method: 'POST', headers, body })
+    return await readReply(response)
+  } catch (e) {
+    return { result: 0, error_msg: errorText(e) }
+  }
+}
