@@ -22,7 +22,7 @@ import {
   normalisePhone,
   type MemberRow,
 } from './members.ts'
-import { authenticate, openSession, revokeAllSessions, revokeSession, type MemberAuth } from './sessions.ts'
+import { authenticate, logoutSession, openSession, revokeAllSessions, type MemberAuth } from './sessions.ts'
 
 export interface UploadedFile {
   field: string
@@ -688,7 +688,7 @@ export const ACTIONS: Record<string, ActionDef> = {
     member: true,
     allowJustTerminated: true,
     run: (ctx, { auth }) => {
-      ctx.tx(() => revokeSession(ctx, (auth as MemberAuth).sessionId, 'logout'))
+      ctx.tx(() => logoutSession(ctx, (auth as MemberAuth).sessionId))
       return ok()
     },
   },

@@ -37,6 +37,11 @@ export function revokeSession(ctx: Ctx, sessionId: number, reason: string): void
   ctx.q('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL').run(Date.now(), reason, sessionId)
 }
 
+/** Ends a session at logout; a session ended by a termination takes its final logout only once. */
+export function logoutSession(ctx: Ctx, sessionId: number): void {
+  ctx.q("UPDATE sessions SET revoked_at = COALESCE(revoked_at, ?), revoke_reason = 'logout' WHERE id = ?").run(Date.now(), sessionId)
+}
+
 export function revokeAllSessions(ctx: Ctx, memberId: number, reason: string): void {
   ctx.q('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE member_id = ? AND revoked_at IS NULL').run(Date.now(), reason, memberId)
 }
