@@ -22,6 +22,8 @@ export function loadBuildSettings(env: NodeJS.ProcessEnv = process.env): Record<
   if (env.BUILD_API_URL) settings.api_url = env.BUILD_API_URL
   if (env.BUILD_WORLD_TIME_URL) settings.world_time_url = env.BUILD_WORLD_TIME_URL
   if (env.BUILD_DEBUG) settings.is_debug_env = env.BUILD_DEBUG === '1'
+  // Builds for the browser tests expose a small hook for driving services from the page.
+  settings.test_hooks = env.BUILD_TEST_HOOKS === '1'
   const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { version: string }
   settings.app_version ??= pkg.version
   return settings
@@ -42,6 +44,8 @@ function buildConfigPlugin(): Plugin {
 }
 
 export default defineConfig({
+  // Browser-test builds of several editions are served side by side under their own paths.
+  base: process.env.BUILD_BASE || '/',
   plugins: [react(), buildConfigPlugin()],
   resolve: {
     alias: [

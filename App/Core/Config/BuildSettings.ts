@@ -12,6 +12,8 @@ export interface BuildSettings {
   is_debug_env: boolean
   world_time_url: string
   app_version: string
+  /** Only in builds for the browser tests: the page exposes a hook for driving services. */
+  test_hooks?: boolean
   /** Edition switches: a flag is on when the build's access token is in its list. */
   edition_tokens: Record<string, string[]>
 }

@@ -23,7 +23,7 @@ export function betterSqliteEngine(path: string, fault?: () => StatementFault | 
 
   return {
     exec(sql) {
-      db.exec(sql)
+      prepare(sql).run()
     },
     run(statement: WireStatement, readOnly: boolean) {
       const injected = fault?.()?.(statement.sql, statement.params)

@@ -41,6 +41,8 @@ interface Tx {
   /** Statements whose callbacks have been called. */
   handled: number
   inEngine: boolean
+  /** Its statements have callbacks, which may queue more statements. */
+  open: boolean
   results: WireResult[]
   failure?: { index: number; error: WireError }
   /** Set when the transaction must be rolled back although no statement failed. */
@@ -67,6 +69,9 @@ function describe(e: unknown): SQLError {
 }
 
 let nextTxId = 1
+
+/** How many transactions with statement callbacks one batch takes at most. */
+const MAX_OPEN_PER_BATCH = 16
 
 /**
  * The queue of one database file, shared by every handle on it. Transactions run one at a
@@ -180,12 +185,24 @@ class FileQueue {
     } else if (this.finished.length > 0 && !this.active.some((t) => t.inEngine)) {
       steps.push({ kind: 'commit' })
     }
+    // Every waiting transaction goes in this batch, up to a few whose callbacks may add
+    // statements: those keep savepoints open, and deep stacks of savepoints are slow.
+    let open = this.active.filter((t) => t.inEngine && t.open).length
+    let previousOpen = false
     for (const tx of this.active) {
-      if (tx.inEngine || tx.abort) continue
+      if (tx.inEngine) {
+        previousOpen = tx.open
+        continue
+      }
+      if (tx.abort) continue
+      if (open >= MAX_OPEN_PER_BATCH) break
       if (!tx.started) this.start(tx)
       if (tx.abort) continue
       tx.inEngine = true
-      steps.push({ kind: 'begin', id: tx.id, readOnly: tx.readOnly, statements: this.wire(tx) })
+      tx.open = tx.statements.some((s) => s.ok)
+      if (tx.open) open++
+      steps.push({ kind: 'begin', id: tx.id, readOnly: tx.readOnly, keep: tx.open || previousOpen, statements: this.wire(tx) })
+      previousOpen = tx.open
     }
     return steps
   }
@@ -309,6 +326,7 @@ export function createSqlService(driver: SqlDriver): SqlService & { closeAll(): 
       sent: 0,
       handled: 0,
       inEngine: false,
+      open: false,
       results: [],
       handle: {
         executeSql(sql, params, ok, fail) {

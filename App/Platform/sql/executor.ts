@@ -2,7 +2,7 @@ import type { BatchReply, BatchStep, EngineConnection, StepReply, WireError, Wir
 
 /** One SQLite connection as the executor needs it; a worker and Node each provide one. */
 export interface Engine {
-  /** Runs statements that return nothing (BEGIN, SAVEPOINT, ...). Throws on failure. */
+  /** Runs a statement that returns nothing (BEGIN, SAVEPOINT, ...). Throws on failure. */
   exec(sql: string): void
   /** Runs one statement with bound values. Throws on failure. */
   run(statement: WireStatement, readOnly: boolean): WireResult
@@ -20,16 +20,16 @@ export const READ_ONLY_VIOLATION: WireError = {
 
 /**
  * Runs the batches of one file. One outer transaction stays open across batches until a
- * commit step; each app transaction runs in a savepoint of its own, nested in the ones before
- * it, so that it can be rolled back alone (when it fails) or together with the ones after it
- * (when the transaction layer sends an earlier transaction more statements).
+ * commit step; each app transaction runs in a savepoint of its own, so that it can be rolled
+ * back alone when it fails. Kept savepoints let the transaction layer undo the transactions run
+ * after one that gets more statements from its callbacks.
  */
 export function createConnection(engine: Engine): EngineConnection {
   let open = false
-  const stack: number[] = []
+  // Open savepoints, innermost last. A transaction that is released at once uses one shared
+  // name (so its statements are prepared once); a kept one gets a name of its own.
+  const stack: { id: number; name: string }[] = []
   let lost: WireError | null = null
-
-  const name = (id: number) => `t${id}`
 
   function runStatements(id: number, readOnly: boolean, statements: WireStatement[]): StepReply {
     const results: WireResult[] = []
@@ -46,7 +46,8 @@ export function createConnection(engine: Engine): EngineConnection {
   }
 
   function undo(id: number) {
-    const at = stack.lastIndexOf(id)
+    let at = stack.length - 1
+    while (at >= 0 && stack[at].id !== id) at--
     if (at < 0) return
     if (!engine.inTransaction()) {
       // SQLite rolled the whole outer transaction back by itself (a full disk, say): the
@@ -56,8 +57,9 @@ export function createConnection(engine: Engine): EngineConnection {
       stack.length = 0
       return
     }
-    engine.exec(`ROLLBACK TO ${name(id)}`)
-    engine.exec(`RELEASE ${name(id)}`)
+    const { name } = stack[at]
+    engine.exec(`ROLLBACK TO ${name}`)
+    engine.exec(`RELEASE ${name}`)
     stack.length = at
   }
 
@@ -69,13 +71,20 @@ export function createConnection(engine: Engine): EngineConnection {
           engine.exec('BEGIN')
           open = true
         }
-        engine.exec(`SAVEPOINT ${name(s.id)}`)
-        stack.push(s.id)
-        return runStatements(s.id, s.readOnly, s.statements)
+        const name = s.keep ? `k${s.id}` : 'tx'
+        engine.exec(`SAVEPOINT ${name}`)
+        stack.push({ id: s.id, name })
+        const reply = runStatements(s.id, s.readOnly, s.statements)
+        const top = stack[stack.length - 1]
+        if (!(reply.kind === 'ran' && reply.error) && !s.keep && top?.id === s.id) {
+          engine.exec(`RELEASE ${name}`)
+          stack.pop()
+        }
+        return reply
       }
       case 'continue': {
         if (lost) return { kind: 'ran', id: s.id, results: [], error: { index: 0, error: lost } }
-        if (stack[stack.length - 1] !== s.id) throw new Error(`transaction ${s.id} is not the innermost`)
+        if (stack[stack.length - 1]?.id !== s.id) throw new Error(`transaction ${s.id} is not the innermost`)
         return runStatements(s.id, s.readOnly, s.statements)
       }
       case 'rewind': {

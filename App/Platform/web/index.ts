@@ -1,0 +1,28 @@
+import type { DebugLog, Platform } from '../types'
+import { createWebDevice } from './device'
+import { createWebSql, type WebSqlOptions } from './sql'
+import { createWebHttp } from './http'
+import { createWebNetwork } from './net'
+import { createWebCredentialStore } from './credentials'
+
+const consoleLog: DebugLog = {
+  write(level, values) {
+    console[level](...values)
+  },
+}
+
+export interface WebPlatformOptions {
+  sql?: WebSqlOptions
+}
+
+/** The platform of the running app in a browser. */
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  return {
+    sql: createWebSql(options.sql),
+    device: createWebDevice(),
+    log: consoleLog,
+    http: createWebHttp(),
+    net: createWebNetwork(),
+    credentials: createWebCredentialStore(),
+  }
+}

@@ -1,0 +1,43 @@
+// Installs the browser platform. Imported first by the entry, so that everything configured at
+// load (device id, version, locale, window size) reads the installed services.
+import build from '#build-config'
+import { installPlatform } from '../index'
+import { createWebPlatform } from './index'
+
+function notice(text: string | null) {
+  const root = document.getElementById('root')
+  if (!root) return
+  let el = document.getElementById('app-notice')
+  if (!text) {
+    el?.remove()
+    return
+  }
+  if (!el) {
+    el = document.createElement('p')
+    el.id = 'app-notice'
+    root.appendChild(el)
+  }
+  el.textContent = text
+}
+
+/** Browser-test builds only: files the tests ask the storage to refuse (a broken storage). */
+function refusedFiles(): string[] {
+  if (!build.test_hooks) return []
+  try {
+    return JSON.parse(localStorage.getItem('zorv.test.refuseOpen') ?? '[]') as string[]
+  } catch {
+    return []
+  }
+}
+
+const refused = refusedFiles()
+
+installPlatform(
+  createWebPlatform({
+    sql: {
+      onWaitingForOtherTab: () => notice('The app is open in another tab. Close it there and it continues here.'),
+      onDatabasesAvailable: () => notice(null),
+      refuseOpen: refused.length ? (file) => refused.includes(file) : undefined,
+    },
+  }),
+)

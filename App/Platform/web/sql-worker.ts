@@ -1,0 +1,150 @@
+/// <reference lib="webworker" />
+// The database worker: the official SQLite WASM build over the Origin Private File System
+// ("opfs-sahpool" storage, which survives reloads). It runs the batches the transaction layer
+// sends, one file at a time, and answers each request with its id.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import { createConnection, isInsert, READ_ONLY_VIOLATION, type Engine } from '../sql/executor'
+import type { Batch, EngineConnection, WireError, WireStatement } from '../sql/protocol'
+
+type Request =
+  | { id: number; op: 'open'; file: string }
+  | { id: number; op: 'run'; batch: Batch }
+  | { id: number; op: 'close'; file: string }
+  | { id: number; op: 'files' }
+
+// The engine reports every failed step on its warning channel; failures reach the app as results.
+;(globalThis as unknown as { sqlite3ApiConfig: unknown }).sqlite3ApiConfig = { warn() {}, debug() {} }
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
+
+let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null
+const connections = new Map<string, EngineConnection>()
+
+function engineReady() {
+  ready ??= (async () => {
+    const sqlite3 = await sqlite3InitModule()
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8, directory: '/.zorv-databases' })
+    return { sqlite3, pool }
+  })()
+  return ready
+}
+
+const SQLITE_MAGIC = 'SQLite format 3\u0000'
+
+/** The seed copy shipped with the app, when there is one (a real SQLite file, not a page). */
+async function seedCopy(file: string): Promise<Uint8Array | null> {
+  try {
+    const res = await fetch(new URL(`${import.meta.env.BASE_URL}seed/${encodeURIComponent(file)}`, self.location.origin))
+    if (!res.ok) return null
+    const bytes = new Uint8Array(await res.arrayBuffer())
+    const head = new TextDecoder().decode(bytes.subarray(0, 16))
+    return head === SQLITE_MAGIC ? bytes : null
+  } catch {
+    return null
+  }
+}
+
+function wasmEngine(sqlite3: Sqlite3, pool: Pool, file: string): Engine {
+  const db = new pool.OpfsSAHPoolDb(`/${file}`)
+  const capi = sqlite3.capi
+  const cache = new Map<string, { stmt: ReturnType<typeof db.prepare>; readonly: boolean }>()
+
+  function prepare(sql: string) {
+    let entry = cache.get(sql)
+    if (!entry) {
+      const stmt = db.prepare(sql)
+      entry = { stmt, readonly: capi.sqlite3_stmt_readonly(stmt) !== 0 }
+      cache.set(sql, entry)
+    }
+    return entry
+  }
+
+  return {
+    exec(sql) {
+      const { stmt } = prepare(sql)
+      try {
+        stmt.step()
+      } finally {
+        stmt.reset()
+      }
+    },
+    run(statement: WireStatement, readOnly: boolean) {
+      const { stmt, readonly } = prepare(statement.sql)
+      if (readOnly && !readonly) throw Object.assign(new Error(READ_ONLY_VIOLATION.message), { code: READ_ONLY_VIOLATION.code })
+      const before = capi.sqlite3_total_changes(db)
+      const rows: Record<string, unknown>[] = []
+      try {
+        if (statement.params.length > 0) stmt.bind(statement.params)
+        while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>)
+      } finally {
+        stmt.reset(true)
+      }
+      const changes = readonly ? 0 : capi.sqlite3_total_changes(db) - before
+      return {
+        rows,
+        rowsAffected: changes,
+        insertId: isInsert(statement.sql) && changes > 0 ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined,
+      }
+    },
+    inTransaction() {
+      return capi.sqlite3_get_autocommit(db) === 0
+    },
+    describe(error: unknown): WireError {
+      const e = error as { resultCode?: number; code?: unknown; message?: unknown }
+      if (typeof e?.code === 'string') return { code: e.code, message: String(e.message) }
+      const code = typeof e?.resultCode === 'number' ? capi.sqlite3_js_rc_str(e.resultCode) || 'SQLITE_ERROR' : 'SQLITE_ERROR'
+      const message = String(e?.message ?? error).replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '')
+      return { code, message }
+    },
+    close() {
+      for (const { stmt } of cache.values()) stmt.finalize()
+      cache.clear()
+      db.close()
+    },
+  }
+}
+
+async function handle(req: Request): Promise<unknown> {
+  switch (req.op) {
+    case 'open': {
+      const { sqlite3, pool } = await engineReady()
+      if (connections.has(req.file)) return null
+      if (!pool.getFileNames().includes(`/${req.file}`)) {
+        const seed = await seedCopy(req.file)
+        if (seed) await pool.importDb(`/${req.file}`, seed)
+      }
+      connections.set(req.file, createConnection(wasmEngine(sqlite3, pool, req.file)))
+      return null
+    }
+    case 'run': {
+      const c = connections.get(req.batch.file)
+      if (!c) throw new Error(`database ${req.batch.file} is not open`)
+      return c.run(req.batch.steps)
+    }
+    case 'files': {
+      const { pool } = await engineReady()
+      return pool.getFileNames().map((f) => f.replace(/^\//, ''))
+    }
+    case 'close': {
+      connections.get(req.file)?.close()
+      connections.delete(req.file)
+      return null
+    }
+  }
+}
+
+// Requests are handled strictly one after the other, in the order they arrive.
+let chain: Promise<void> = Promise.resolve()
+self.onmessage = (event: MessageEvent<Request>) => {
+  const req = event.data
+  chain = chain.then(async () => {
+    try {
+      const result = await handle(req)
+      self.postMessage({ id: req.id, ok: true, result })
+    } catch (e) {
+      const err = e as { message?: unknown; code?: unknown }
+      self.postMessage({ id: req.id, ok: false, error: { code: typeof err?.code === 'string' ? err.code : 'SQLITE_CANTOPEN', message: String(err?.message ?? e) } })
+    }
+  })
+}

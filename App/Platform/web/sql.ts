@@ -1,0 +1,88 @@
+import { createSqlService, type SqlDriver } from '../sql/database'
+import type { Batch, BatchReply } from '../sql/protocol'
+
+type Pending = { resolve: (v: any) => void; reject: (e: unknown) => void }
+
+const LOCK_NAME = 'zorv-app-databases'
+
+export interface WebSqlOptions {
+  /** Told when another tab of the app holds the databases; the open waits until it lets go. */
+  onWaitingForOtherTab?: () => void
+  /** Told when the databases are ours after waiting. */
+  onDatabasesAvailable?: () => void
+  /** Browser tests only: refuse to open these files, as a broken storage would. */
+  refuseOpen?: (file: string) => boolean
+}
+
+/**
+ * The databases live in the Origin Private File System, which one tab can hold at a time. The
+ * tab takes a Web Lock before it opens them and keeps it for its life; a second tab waits for
+ * the lock (and says so) instead of failing to open the files.
+ */
+function holdDatabaseLock(options: WebSqlOptions): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks
+  if (!locks) return Promise.resolve()
+  return new Promise<void>((granted) => {
+    const keep = () => new Promise<void>(() => granted())
+    void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      if (lock) return keep()
+      options.onWaitingForOtherTab?.()
+      void locks.request(LOCK_NAME, () => {
+        options.onDatabasesAvailable?.()
+        return keep()
+      })
+      return undefined
+    })
+  })
+}
+
+/** The SQL service of the browser: the statements run in a worker. */
+export function createWebSql(options: WebSqlOptions = {}) {
+  let worker: Worker | null = null
+  let nextId = 1
+  const pending = new Map<number, Pending>()
+  let lock: Promise<void> | null = null
+
+  function call<T>(message: Record<string, unknown>): Promise<T> {
+    if (!worker) {
+      worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' })
+      worker.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: unknown }>) => {
+        const p = pending.get(event.data.id)
+        if (!p) return
+        pending.delete(event.data.id)
+        if (event.data.ok) p.resolve(event.data.result)
+        else p.reject(Object.assign(new Error(String((event.data.error as { message?: string })?.message)), event.data.error))
+      }
+      worker.onerror = (event) => {
+        const error = new Error(`The database worker failed: ${event.message || 'could not start'}`)
+        for (const p of pending.values()) p.reject(error)
+        pending.clear()
+      }
+    }
+    const id = nextId++
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve, reject })
+      worker!.postMessage({ id, ...message })
+    })
+  }
+
+  const driver: SqlDriver = {
+    async open(file) {
+      if (options.refuseOpen?.(file)) throw Object.assign(new Error(`unable to open database file ${file}`), { code: 'SQLITE_CANTOPEN' })
+      lock ??= holdDatabaseLock(options)
+      await lock
+      await call<null>({ op: 'open', file })
+    },
+    run(batch: Batch) {
+      return call<BatchReply>({ op: 'run', batch })
+    },
+    async close(file) {
+      await call<null>({ op: 'close', file })
+    },
+  }
+  return {
+    ...createSqlService(driver),
+    /** The database files the browser holds (for the browser tests). */
+    listFiles: () => call<string[]>({ op: 'files' }),
+  }
+}

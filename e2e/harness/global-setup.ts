@@ -1,0 +1,61 @@
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import type { TestProject } from 'vitest/node'
+// @ts-expect-error the build helper is a plain script
+import { buildEdition } from '../../scripts/build.mjs'
+import { startSystem, type RunningSystem } from '../../server/main'
+
+export interface E2ESystem {
+  appUrl: string
+  membershipUrl: string
+  marketplaceUrl: string
+  worldTimeUrl: string
+  editions: string[]
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    system: E2ESystem
+  }
+}
+
+const OUT = 'dist/e2e'
+
+/**
+ * Builds the app once for every edition the browser tests use (each under its own path of one
+ * static server) and starts the whole system in test mode on fixed loopback ports, since the
+ * addresses are built into the app.
+ */
+export default async function setup(project: TestProject) {
+  const base = Number(process.env.E2E_PORT_BASE || 18700)
+  const editions = (process.env.E2E_EDITIONS || 'default,lirmet').split(',')
+  const api = `http://127.0.0.1:${base + 1}`
+  const clock = `http://127.0.0.1:${base + 3}`
+  if (!process.env.E2E_SKIP_BUILD || !existsSync(`${OUT}/default/index.html`)) {
+    rmSync(OUT, { recursive: true, force: true })
+    mkdirSync(OUT, { recursive: true })
+    await Promise.all(
+      editions.map((edition) =>
+        buildEdition(edition, {
+          BUILD_OUT_DIR: `${OUT}/${edition}`,
+          BUILD_BASE: `/${edition}/`,
+          BUILD_API_URL: api,
+          BUILD_WORLD_TIME_URL: clock,
+          BUILD_DEBUG: '1',
+          BUILD_TEST_HOOKS: '1',
+        }),
+      ),
+    )
+  }
+  writeFileSync(`${OUT}/index.html`, `<!doctype html><title>Editions</title>${editions.map((e) => `<a href="/${e}/">${e}</a>`).join(' ')}`)
+  const system: RunningSystem = await startSystem({ mode: 'test', portBase: base, appDir: OUT, quiet: true })
+  project.provide('system', {
+    appUrl: system.appUrl,
+    membershipUrl: system.membershipUrl,
+    marketplaceUrl: system.marketplaceUrl,
+    worldTimeUrl: system.worldTimeUrl,
+    editions,
+  })
+  return async () => {
+    await system.close()
+  }
+}

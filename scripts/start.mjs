@@ -1,0 +1,26 @@
+// `npm start`: builds the default edition when needed, then starts both servers with demo data,
+// the world-time stand-in and the app, and prints the address to open.
+import { spawn } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildEdition } from './build.mjs'
+
+function newest(dir) {
+  let t = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name)
+    t = Math.max(t, entry.isDirectory() ? newest(p) : statSync(p).mtimeMs)
+  }
+  return t
+}
+
+const built = 'dist/default/index.html'
+if (!existsSync(built) || statSync(built).mtimeMs < Math.max(newest('App'), statSync('index.html').mtimeMs)) {
+  console.log('Building the app...')
+  await buildEdition('default')
+}
+
+const args = ['server/main.ts', '--mode', 'demo', '--data', '.data/demo', '--app-dir', 'dist/default', ...process.argv.slice(2)]
+const child = spawn('node_modules/.bin/tsx', args, { stdio: 'inherit' })
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
+child.on('exit', (code) => process.exit(code ?? 0))
