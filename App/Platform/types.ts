@@ -1,9 +1,11 @@
 import type { SqlService } from './sql/types'
+import type { FileService } from './files'
 import type { HttpService } from './http'
 import type { NetworkService } from './net'
 import type { CredentialStore } from './credentials'
 
 export type { SqlService } from './sql/types'
+export type { FileService, DownloadReply } from './files'
 export type { HttpService, HttpFormPart, HttpFilePart } from './http'
 export type { NetworkService, NetState } from './net'
 export type { CredentialStore } from './credentials'
@@ -43,6 +45,7 @@ export interface Platform {
   sql: SqlService
   device: DeviceInfo
   log: DebugLog
+  files: FileService
   http: HttpService
   net: NetworkService
   credentials: CredentialStore

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { DebugLog, DeviceInfo, LogLevel, OperatingSystem, Platform, Size } from '../types'
 import { createNodeSql, type NodeSqlFaults } from './sql'
+import { createNodeFiles, type NodeFileFaults, type NodeFileService } from './files'
 import { NodeHttp } from './http'
 import { SettableNetwork } from './net'
 import { MemoryCredentialStore } from './credentials'
@@ -59,6 +60,7 @@ export interface NodePlatformOptions {
   dir?: string
   seedDir?: string
   sqlFaults?: NodeSqlFaults
+  fileFaults?: NodeFileFaults
   echoLog?: boolean
 }
 
@@ -67,6 +69,7 @@ export type NodePlatform = Platform & {
   log: RecordingLog
   device: SettableDevice
   sql: ReturnType<typeof createNodeSql>
+  files: NodeFileService
   http: NodeHttp
   net: SettableNetwork
   credentials: MemoryCredentialStore
@@ -80,6 +83,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     sql: createNodeSql({ dir: join(dir, 'databases'), seedDir: options.seedDir, faults: options.sqlFaults ?? {} }),
     device: new SettableDevice(),
     log: new RecordingLog(options.echoLog),
+    files: createNodeFiles(dir, options.fileFaults ?? {}),
     http: new NodeHttp(),
     net: new SettableNetwork(),
     credentials: new MemoryCredentialStore(),
