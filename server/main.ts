@@ -59,9 +59,10 @@ export interface RunningSystem {
 }
 
 async function createAppServer(appDir: string): Promise<FastifyInstance> {
-  const app = await createHttpServer()
   const index = join(appDir, 'index.html')
-  if (existsSync(index) && statSync(appDir).isDirectory()) {
+  const built = existsSync(index) && statSync(appDir).isDirectory()
+  const app = await createHttpServer({ jsonNotFound: !built })
+  if (built) {
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',

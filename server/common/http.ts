@@ -30,6 +30,8 @@ export function refusal(error_msg: string, error_code?: string): Refusal {
 
 export interface ServerBase {
   bodyLimit?: number
+  /** Set to false to install a not-found handler of one's own. */
+  jsonNotFound?: boolean
 }
 
 export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyInstance> {
@@ -52,9 +54,11 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
     const msg = status === 413 ? 'Request too large.' : status === 415 ? 'Unsupported request body.' : status < 500 ? 'Bad request.' : 'Internal server error.'
     void reply.code(200).type('application/json').send(refusal(msg, status >= 500 ? 'exception_error' : 'bad_request'))
   })
-  app.setNotFoundHandler((_req, reply) => {
-    void reply.code(404).type('application/json').send(refusal('Not found.', 'not_found'))
-  })
+  if (opts.jsonNotFound !== false) {
+    app.setNotFoundHandler((_req, reply) => {
+      void reply.code(404).type('application/json').send(refusal('Not found.', 'not_found'))
+    })
+  }
   return app
 }
 

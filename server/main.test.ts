@@ -1,0 +1,96 @@
+// Start-up of the whole system: the app's static server, demo data kept across restarts, ports.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSystem } from './main.ts'
+import { MembershipClient } from './common/test-client.ts'
+
+let dir: string
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zorv-main-'))
+  mkdirSync(join(dir, 'app', 'assets'), { recursive: true })
+  writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>Member app</title>')
+  writeFileSync(join(dir, 'app', 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]))
+  writeFileSync(join(dir, 'app', 'assets', 'app.js'), 'console.log(1)')
+})
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('startSystem', () => {
+  it('serves the built app, index.html for its own routes, and .wasm as application/wasm', async () => {
+    const sys = await startSystem({ mode: 'test', portBase: 0, appDir: join(dir, 'app'), demoData: false })
+    try {
+      const page = await fetch(`${sys.appUrl}/`)
+      expect(page.headers.get('content-type')).toMatch(/^text\/html/)
+      expect(await page.text()).toContain('Member app')
+      expect(await (await fetch(`${sys.appUrl}/Dashboard/Profile`)).text()).toContain('Member app')
+      expect((await fetch(`${sys.appUrl}/assets/sqlite3.wasm`)).headers.get('content-type')).toBe('application/wasm')
+      expect((await fetch(`${sys.appUrl}/assets/app.js`)).headers.get('content-type')).toMatch(/javascript/)
+      expect((await fetch(`${sys.appUrl}/assets/missing.js`)).status).toBe(404)
+      expect(new Set([sys.appUrl, sys.membershipUrl, sys.marketplaceUrl, sys.worldTimeUrl]).size).toBe(4)
+    } finally {
+      await sys.close()
+    }
+  })
+
+  it('explains that the app is not built when its folder is missing', async () => {
+    const sys = await startSystem({ mode: 'test', portBase: 0, appDir: join(dir, 'nothing-here'), demoData: false })
+    try {
+      const res = await fetch(`${sys.appUrl}/`)
+      expect(await res.text()).toContain('npm run build')
+    } finally {
+      await sys.close()
+    }
+  })
+
+  it('seeds the demo once per data folder and keeps the store token across restarts', async () => {
+    const data = join(dir, 'demo-data')
+    const first = await startSystem({ mode: 'demo', portBase: 0, dataDir: data, appDir: join(dir, 'app'), quiet: true })
+    const token = first.ecomToken
+    expect(first.demoSignIn.length).toBeGreaterThanOrEqual(4)
+    const c1 = new MembershipClient(first.membershipUrl)
+    const s = await c1.login('aisyah@demo.example', 'demo1234')
+    const m = (await c1.post('get_my_member_info', {}, { member: s })).member_data
+    expect(m).toMatchObject({ points: 1200, credit_topup_bal: 12.5 })
+    expect((await c1.post('get_my_member_point_history', { last_recalculate_time: '' }, { member: s })).history_data).toHaveLength(31)
+    const credit = (await c1.post('get_my_member_credit_history', { handler: 'member' }, { member: s })).history_data
+    expect(credit.some((x: { credit_points: string }) => x.credit_points.startsWith('-'))).toBe(true)
+    // The outbox page of demo mode.
+    await c1.post('reset_my_member_pass', { email: 'aisyah@demo.example' })
+    const page = await (await fetch(`${first.membershipUrl}/outbox`)).text()
+    expect(page).toContain('aisyah@demo.example')
+    await first.close()
+
+    const second = await startSystem({ mode: 'demo', portBase: 0, dataDir: data, appDir: join(dir, 'app'), quiet: true })
+    try {
+      expect(second.ecomToken).toBe(token)
+      const c2 = new MembershipClient(second.membershipUrl)
+      // The session of the first run is still valid, and the demo was not seeded twice.
+      expect((await c2.post('get_my_member_info', {}, { member: s })).member_data.points).toBe(1200)
+      expect((await c2.post('get_my_member_point_history', { last_recalculate_time: '' }, { member: s })).history_data).toHaveLength(31)
+      expect((await c2.post('get_branches_info')).branch_data).toHaveLength(4)
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('uses consecutive ports from a base', async () => {
+    // Find a free block by asking for an ephemeral port and trying just above it.
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const base = 20000 + Math.floor(Math.random() * 30000)
+      try {
+        const sys = await startSystem({ mode: 'test', portBase: base, demoData: false, appDir: join(dir, 'app') })
+        try {
+          expect([sys.appUrl, sys.membershipUrl, sys.marketplaceUrl, sys.worldTimeUrl]).toEqual([0, 1, 2, 3].map((n) => `http://127.0.0.1:${base + n}`))
+        } finally {
+          await sys.close()
+        }
+        return
+      } catch (e) {
+        if (!String((e as Error).message).includes('EADDRINUSE')) throw e
+      }
+    }
+  })
+})
