@@ -3,12 +3,16 @@ import type { FileService } from './files'
 import type { HttpService } from './http'
 import type { NetworkService } from './net'
 import type { CredentialStore } from './credentials'
+import type { AlertService } from './alerts'
+import type { PushMessaging } from './push'
 
 export type { SqlService } from './sql/types'
 export type { FileService, DownloadReply } from './files'
 export type { HttpService, HttpFormPart, HttpFilePart } from './http'
 export type { NetworkService, NetState } from './net'
 export type { CredentialStore } from './credentials'
+export type { AlertService, AlertButton, AlertOptions, ShownAlert } from './alerts'
+export type { PushMessaging, PushPermission } from './push'
 
 export type LogLevel = 'info' | 'warn' | 'error'
 
@@ -49,4 +53,6 @@ export interface Platform {
   http: HttpService
   net: NetworkService
   credentials: CredentialStore
+  alerts: AlertService
+  push: PushMessaging
 }

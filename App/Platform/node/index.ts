@@ -7,6 +7,9 @@ import { createNodeFiles, type NodeFileFaults, type NodeFileService } from './fi
 import { NodeHttp } from './http'
 import { SettableNetwork } from './net'
 import { MemoryCredentialStore } from './credentials'
+import { NodeAlerts } from './alerts'
+import { createNodePush } from './push'
+import type { PushStandIn } from '../push'
 
 export interface LogEntry {
   level: LogLevel
@@ -73,6 +76,8 @@ export type NodePlatform = Platform & {
   http: NodeHttp
   net: SettableNetwork
   credentials: MemoryCredentialStore
+  alerts: NodeAlerts
+  push: PushStandIn
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -87,5 +92,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     http: new NodeHttp(),
     net: new SettableNetwork(),
     credentials: new MemoryCredentialStore(),
+    alerts: new NodeAlerts(),
+    push: createNodePush(),
   }
 }

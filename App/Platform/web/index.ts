@@ -4,6 +4,8 @@ import { createWebSql, type WebSqlOptions } from './sql'
 import { createWebHttp } from './http'
 import { createWebNetwork } from './net'
 import { createWebCredentialStore } from './credentials'
+import { createWebAlerts } from './alerts'
+import { createWebPush } from './push'
 
 const consoleLog: DebugLog = {
   write(level, values) {
@@ -24,5 +26,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     http: createWebHttp(),
     net: createWebNetwork(),
     credentials: createWebCredentialStore(),
+    alerts: createWebAlerts(),
+    push: createWebPush(),
   }
 }
