@@ -36,6 +36,8 @@ export async function initialDatabase(): Promise<string> {
     await db.opened
   } catch (e) {
     devError(`DB: ${describe(e)}`)
+    // Let go of the failed handle, so that the next launch opens the file afresh.
+    await db.close().catch(() => undefined)
     throw e
   }
   cacheDb = db
