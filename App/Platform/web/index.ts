@@ -1,6 +1,7 @@
 import type { DebugLog, Platform } from '../types'
 import { createWebDevice } from './device'
 import { createWebSql, type WebSqlOptions } from './sql'
+import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebNetwork } from './net'
 import { createWebCredentialStore } from './credentials'
@@ -23,6 +24,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     sql: createWebSql(options.sql),
     device: createWebDevice(),
     log: consoleLog,
+    files: createWebFiles(),
     http: createWebHttp(),
     net: createWebNetwork(),
     credentials: createWebCredentialStore(),

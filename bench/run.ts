@@ -1,0 +1,37 @@
+// `npm run bench`: every benchmark, each printed as our figure against a bare baseline measured
+// in the same run. Benchmarks are not tests: nothing fails on a figure.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { fmt, sqlBench } from './browser-bench'
+
+function section(title: string) {
+  console.log(`\n== ${title}`)
+}
+
+async function main() {
+  section('SQL service in Chromium (worker, OPFS) against the bare engine')
+  for (const r of await sqlBench()) console.log(fmt(r))
+
+  if (existsSync('bench/server-bench.ts')) {
+    section('Servers against a bare fastify route (50 connections)')
+    spawnSync('node_modules/.bin/tsx', ['bench/server-bench.ts'], { stdio: 'inherit' })
+  }
+
+  section('App JavaScript size (default edition, gzip)')
+  const built = spawnSync('node', ['scripts/build.mjs', 'default'], { stdio: 'inherit' })
+  if (built.status === 0) {
+    const dir = 'dist/default/assets'
+    let raw = 0
+    let gz = 0
+    for (const f of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+      const b = readFileSync(join(dir, f))
+      raw += b.length
+      gz += gzipSync(b).length
+    }
+    console.log(`JavaScript: ${(raw / 1024).toFixed(0)} kB, ${(gz / 1024).toFixed(0)} kB gzip`)
+  }
+}
+
+await main()

@@ -1,0 +1,81 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, launchBrowser, phoneContext } from './harness'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+type Hook = {
+  platform: {
+    sql: {
+      listFiles(): Promise<string[]>
+      openDatabase(name: string): {
+        transaction(fn: (tx: any) => void, err?: (e: unknown) => void, ok?: () => void): void
+        readTransaction(fn: (tx: any) => void, err?: (e: unknown) => void, ok?: () => void): void
+      }
+    }
+  }
+  started: Promise<void>
+}
+
+describe('the local databases in the browser', () => {
+  it('are set up at start, persist across a reload, and the first screen shows', async () => {
+    const { page, errors } = await phoneContext(browser)
+    await page.goto(appUrl())
+    await page.waitForFunction(() => (window as unknown as { __zorvTest?: Hook }).__zorvTest !== undefined)
+    await page.evaluate(() => (window as unknown as { __zorvTest: Hook }).__zorvTest.started)
+    const files = await page.evaluate(() => (window as unknown as { __zorvTest: Hook }).__zorvTest.platform.sql.listFiles())
+    expect(files).toEqual(expect.arrayContaining(['localstorage.db', 'ZORVMembership.db']))
+
+    const version = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const db = (window as unknown as { __zorvTest: Hook }).__zorvTest.platform.sql.openDatabase('ZORVMembership.db')
+          db.readTransaction((tx) => tx.executeSql('SELECT version FROM db_version ORDER BY id LIMIT 1', [], (_t: unknown, rs: any) => resolve(rs.rows.item(0).version)), reject)
+        }),
+    )
+    expect(version).toBe(18)
+
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const db = (window as unknown as { __zorvTest: Hook }).__zorvTest.platform.sql.openDatabase('localstorage.db')
+          db.transaction((tx) => tx.executeSql("INSERT INTO cache (key, value, last_update) VALUES ('e2e', '{\"kept\":true}', '2026-01-01 00:00:00')"), reject, resolve)
+        }),
+    )
+    await page.reload()
+    await page.waitForFunction(() => (window as unknown as { __zorvTest?: Hook }).__zorvTest !== undefined)
+    const kept = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const db = (window as unknown as { __zorvTest: Hook }).__zorvTest.platform.sql.openDatabase('localstorage.db')
+          db.readTransaction((tx) => tx.executeSql("SELECT value FROM cache WHERE key = 'e2e'", [], (_t: unknown, rs: any) => resolve(rs.rows.raw())), reject)
+        }),
+    )
+    expect(kept).toEqual([{ value: '{"kept":true}' }])
+    await expect(page.getByTestId('app-placeholder').isVisible()).resolves.toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('shows nothing when set-up fails, logs the failed open, and tries again at the next launch', async () => {
+    const { page, console: log } = await phoneContext(browser)
+    await page.goto(appUrl())
+    await page.waitForFunction(() => (window as unknown as { __zorvTest?: Hook }).__zorvTest !== undefined)
+    await page.evaluate(() => localStorage.setItem('zorv.test.refuseOpen', JSON.stringify(['localstorage.db'])))
+    await page.reload()
+    await page.waitForFunction(() => (window as unknown as { __zorvTest?: Hook }).__zorvTest !== undefined)
+    await page.evaluate(() => (window as unknown as { __zorvTest: Hook }).__zorvTest.started)
+    expect(await page.locator('#root').innerHTML()).toBe('')
+    expect(log.some((l) => l.startsWith('error: DB: '))).toBe(true)
+
+    await page.evaluate(() => localStorage.removeItem('zorv.test.refuseOpen'))
+    await page.reload()
+    await page.getByTestId('app-placeholder').waitFor()
+  })
+})
