@@ -18,7 +18,7 @@ function median(xs: number[]) {
 
 /** The SQL service in Chromium against the bare engine. */
 export async function sqlBench(rounds = 5): Promise<Ratio[]> {
-  const built = spawnSync('node_modules/.bin/vite', ['build', '-c', 'bench/vite.bench.config.ts', '--logLevel', 'warn'], { stdio: 'inherit' })
+  const built = spawnSync('node_modules/.bin/vite', ['build', '-c', 'bench/vite.bench.config.ts', '--logLevel', 'warn', '--bypass-lock'], { stdio: 'inherit' })
   if (built.status !== 0) throw new Error('bench page build failed')
   const server = await serveFolder('dist/bench')
   const browser = await launchBrowser()

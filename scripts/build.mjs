@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process'
 
 export function buildEdition(edition, env = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], {
+    const child = spawn('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--bypass-lock'], {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, EDITION: edition, BUILD_OUT_DIR: env.BUILD_OUT_DIR ?? `dist/${edition}`, ...env },
     })
