@@ -138,6 +138,13 @@ describe('a new app database', () => {
     expect(await schema(db)).toEqual(NEW_DATABASE_SCHEMA)
     expect((await versionRows(db)).map((r) => r.version)).toEqual([18])
   })
+
+  it('completes without failing when the file cannot be opened', async () => {
+    installPlatform(createNodePlatform({ sqlFaults: { open: (f) => (f === DB_FILE ? 'unable to open database file' : null) } }))
+    const r = await new AppDBTables().initAppDBTables()
+    expect(r.result).toBe(0)
+    expect(r.data).toContain('unable to open database file')
+  })
 })
 
 describe('an old app database', () => {
