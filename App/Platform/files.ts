@@ -17,7 +17,7 @@ export interface FileService {
   exists(path: string): Promise<boolean>
   /** Creates the folder and any missing parents; a folder that exists is left as it is. */
   makeFolder(path: string): Promise<void>
-  /** The names (not paths) of the entries of a folder, in the order the storage gives them. */
+  /** The names (not paths) of the entries of a folder, in name order (numbers by value: "2_x" before "10_x"). */
   list(path: string): Promise<string[]>
   /** Deletes a file, or a folder with everything in it. Fails when nothing is there. */
   remove(path: string): Promise<void>
@@ -60,6 +60,13 @@ export interface DownloadReply {
 /** Whether a name taken from outside data can be used as one folder or file name. */
 export function isPlainName(name: unknown): name is string {
   return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name)
+}
+
+const collator = new Intl.Collator('en', { numeric: true })
+
+/** The order of a folder listing: by name, numbers by value, the same on every platform. */
+export function sortNames(names: string[]): string[] {
+  return [...names].sort((a, b) => collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0))
 }
 
 /** Drops a leading "file://" (the Android form of the app's paths). */

@@ -121,12 +121,27 @@ describe('file operations', () => {
   })
 
   it('downloads a picture for the gallery into the cache folder and hands it over', async () => {
+    const alerts = () => node().alerts.pending().map((a) => [a.title, a.message])
+    const before = alerts().length
     const r = await dl.handlePhotoSaveToCamera(`${sys.membershipUrl}/b/promo1.png`)
     expect(r.result).toBe(1)
     expect(readdirSync(join(node().files.cacheFolder(), 'ebrochure'))).toHaveLength(1)
     expect(readdirSync(node().files.galleryFolder)).toHaveLength(1)
+    expect(alerts().slice(before)).toEqual([['', r.data]])
+    // A failed download saves and shows nothing.
     expect(await dl.handlePhotoSaveToCamera(`${sys.membershipUrl}/b/none.png`)).toMatchObject({ result: 0 })
     expect(readdirSync(node().files.galleryFolder)).toHaveLength(1)
+    expect(alerts().slice(before)).toHaveLength(1)
+  })
+
+  it('gives image views a web address as it is and a stored picture as a file address', async () => {
+    const path = `${docs()}/ads_banners/home_btm_vertical/0_1.png`
+    fill(dirname(path), ['0_1.png'])
+    expect(await dl.handleImageAddress('https://example.com/a.png?t=1')).toEqual({ result: 1, data: 'https://example.com/a.png?t=1' })
+    const stored = await dl.handleImageAddress(`file://${path}`)
+    expect(stored).toEqual({ result: 1, data: expect.stringMatching(/^file:\/\//) })
+    expect(readFileSync(new URL(stored.data), 'utf8')).toBe('old 0_1.png')
+    expect(await dl.handleImageAddress(`${docs()}/none.png`)).toMatchObject({ result: 0 })
   })
 })
 

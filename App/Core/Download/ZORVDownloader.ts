@@ -124,9 +124,21 @@ export class ZORVDownloader {
     } catch (e) {
       outcome = failed(errorText(e))
     }
-    const alerts = (platform() as { alerts?: { alert(title: string, message?: string): void } }).alerts
-    alerts?.alert('', String(outcome.data))
+    platform().alerts.alert('', String(outcome.data))
     return outcome
+  }
+
+  /**
+   * An address an image view can show: a web address as it is; a stored file (with or without
+   * the "file://" prefix) through the file service: {1, address} or {0, the error text}.
+   */
+  async handleImageAddress(source: string): Promise<ResultRecord> {
+    if (/^(https?:|data:|blob:)/i.test(source)) return succeed(source)
+    try {
+      return succeed(await this.files.imageUri(source))
+    } catch (e) {
+      return failed(errorText(e))
+    }
   }
 
   /**

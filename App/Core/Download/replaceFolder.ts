@@ -61,6 +61,8 @@ export function replaceFolderWith(folder: string, downloads: FolderDownload[]): 
     if (new Set(downloads.map((d) => d.name)).size !== downloads.length) return failed('The same file name twice')
     const staging = `${files.cacheFolder()}/incoming/${Date.now()}_${++staged}`
     try {
+      // A folder the file service refuses is reported before anything is downloaded.
+      const existed = await files.exists(folder)
       await files.makeFolder(staging)
       const replies = await Promise.allSettled(downloads.map((d) => files.download(d.url, `${staging}/${d.name}`)))
       for (const [i, r] of replies.entries()) {
@@ -71,7 +73,7 @@ export function replaceFolderWith(folder: string, downloads: FolderDownload[]): 
           return failed(`${downloads[i].name}: ${problem}`)
         }
       }
-      if (await files.exists(folder)) {
+      if (existed && (await files.exists(folder))) {
         for (const name of await files.list(folder)) await files.remove(`${folder}/${name}`)
       } else {
         await files.makeFolder(folder)

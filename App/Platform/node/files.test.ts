@@ -65,6 +65,12 @@ describe('folders and files', () => {
     await expect(files.list(`${docs}/nothing`)).rejects.toThrow()
   })
 
+  it('lists names in name order, numbers by value', async () => {
+    await files.makeFolder(`${docs}/banners`)
+    for (const n of ['10_5.png', 'b.png', '2_5.png', 'a.png', '0_5.png']) await files.write(`${docs}/banners/${n}`, n)
+    expect(await files.list(`${docs}/banners`)).toEqual(['0_5.png', '2_5.png', '10_5.png', 'a.png', 'b.png'])
+  })
+
   it('accepts paths with the file:// prefix', async () => {
     await files.makeFolder(`file://${docs}/p`)
     expect(await files.exists(`${docs}/p`)).toBe(true)

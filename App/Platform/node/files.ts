@@ -3,7 +3,7 @@ import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 
 import { mkdirSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { pathParts, type DownloadReply, type FileService } from '../files'
+import { pathParts, sortNames, type DownloadReply, type FileService } from '../files'
 
 type FaultAnswer = string | null | undefined | void
 
@@ -93,7 +93,7 @@ export function createNodeFiles(dir: string, faults: NodeFileFaults = {}): NodeF
 
     async list(path) {
       check(faults.list?.(path))
-      return readdir(resolve(path))
+      return sortNames(await readdir(resolve(path)))
     },
 
     async remove(path) {

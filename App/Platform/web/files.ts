@@ -1,4 +1,4 @@
-import { pathParts, type DownloadReply, type FileService } from '../files'
+import { pathParts, sortNames, type DownloadReply, type FileService } from '../files'
 
 // The app's files in the browser live in the Origin Private File System, in a folder of their
 // own beside the databases' storage. App paths are "/documents/..." and "/cache/...".
@@ -131,7 +131,7 @@ export function createWebFiles(options: WebFilesOptions = {}): FileService {
       const dir = (await folderOf(checked(path), path, false)) as DirHandle
       const names: string[] = []
       for await (const name of dir.keys()) names.push(name)
-      return names
+      return sortNames(names)
     },
 
     async remove(path) {
