@@ -1,5 +1,5 @@
 import { platform } from '../../Platform'
-import { isPlainName } from '../../Platform/files'
+import { isPlainName, stripFileScheme } from '../../Platform/files'
 import { succeed, type ResultRecord } from '../Result'
 
 export interface FolderDownload {
@@ -18,7 +18,7 @@ const queues = new Map<string, Promise<unknown>>()
 
 /** Runs replacements of one folder one after another, in the order they were asked for. */
 function inTurn<T>(folder: string, work: () => Promise<T>): Promise<T> {
-  const key = folder.replace(/\/+$/, '')
+  const key = stripFileScheme(folder).replace(/\/+$/, '')
   const before = queues.get(key) ?? Promise.resolve()
   const run = before.then(work, work)
   const settled = run.then(

@@ -1,5 +1,6 @@
 // The Node file service on real files, downloading from the membership server on loopback.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -124,6 +125,25 @@ describe('download', () => {
     await files.write(target, 'old')
     await expect(files.download(await deadAddress(), target)).rejects.toThrow()
     expect(readFileSync(target, 'utf8')).toBe('old')
+  })
+
+  it('rejects a body cut off before its declared length, keeping the file that was there', async () => {
+    // A peer that promises 1000 bytes and hangs up after 10.
+    const peer = createHttpServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': '1000' })
+      res.write(Buffer.alloc(10))
+      setTimeout(() => res.destroy(), 20)
+    })
+    await new Promise<void>((r) => peer.listen(0, '127.0.0.1', r))
+    try {
+      const target = `${docs}/cut.png`
+      await files.write(target, 'old')
+      await expect(files.download(`http://127.0.0.1:${(peer.address() as { port: number }).port}/p.png`, target)).rejects.toThrow()
+      expect(readFileSync(target, 'utf8')).toBe('old')
+    } finally {
+      peer.closeAllConnections()
+      await new Promise<void>((r) => peer.close(() => r()))
+    }
   })
 
   it('follows the fault controls: a failed download, a status, a folder that cannot be made', async () => {
