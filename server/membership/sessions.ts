@@ -5,15 +5,6 @@ import { refusal, type Refusal } from '../common/http.ts'
 import type { Ctx } from './context.ts'
 import type { MemberRow } from './members.ts'
 
-interface SessionRow {
-  id: number
-  member_id: number
-  device_id: string
-  last_used_at: number
-  revoked_at: number | null
-  revoke_reason: string | null
-}
-
 export interface MemberAuth {
   member: MemberRow
   sessionId: number
@@ -67,12 +58,16 @@ export function authenticate(
   const token = h('x_mem_token')
   if ((!guid && !nric) || !token) return refusal(NOT_SIGNED_IN, 'not_logged_in')
   if (token.length > 200 || guid.length > 100 || nric.length > 100) return refusal(SESSION_ENDED, 'invalid_session')
-  const s = ctx.q('SELECT id, member_id, device_id, last_used_at, revoked_at, revoke_reason FROM sessions WHERE token_hash = ?').get(sha256hex(token)) as
-    | SessionRow
-    | undefined
-  if (!s) return refusal(SESSION_ENDED, 'invalid_session')
-  const member = ctx.q('SELECT * FROM members WHERE id = ?').get(s.member_id) as MemberRow | undefined
-  if (!member) return refusal(SESSION_ENDED, 'invalid_session')
+  // One statement for the session and its member.
+  const row = ctx
+    .q(
+      `SELECT m.*, s.id AS s_id, s.last_used_at AS s_last_used_at, s.revoked_at AS s_revoked_at, s.revoke_reason AS s_revoke_reason
+       FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
+    )
+    .get(sha256hex(token)) as (MemberRow & { s_id: number; s_last_used_at: number; s_revoked_at: number | null; s_revoke_reason: string | null }) | undefined
+  if (!row) return refusal(SESSION_ENDED, 'invalid_session')
+  const { s_id, s_last_used_at, s_revoked_at, s_revoke_reason, ...member } = row
+  const s = { id: s_id, last_used_at: s_last_used_at, revoked_at: s_revoked_at, revoke_reason: s_revoke_reason }
   // The id header names the member; a token of someone else authorises nothing.
   if (guid && guid !== member.guid) return refusal(SESSION_ENDED, 'invalid_session')
   if (!guid && nric.toUpperCase() !== member.nric.toUpperCase()) return refusal(SESSION_ENDED, 'invalid_session')

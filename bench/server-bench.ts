@@ -1,0 +1,75 @@
+// Server figures: requests per second and p99 latency of `member_login` and `get_my_member_info`
+// at 50 concurrent connections, against a bare Fastify JSON route measured in the same run on the
+// same machine. Loopback only; a few seconds per figure.
+import { spawn } from 'node:child_process'
+import { createRequire } from 'node:module'
+import { md5 } from '../server/common/test-client.ts'
+
+interface CannonResult {
+  requests: { average: number }
+  latency: { p99: number }
+  non2xx: number
+  errors: number
+}
+type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>
+const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
+
+const CONNECTIONS = 50
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+
+function multipart(fields: Array<[string, string]>): { body: Buffer; type: string } {
+  const boundary = '----bench' + Math.random().toString(16).slice(2)
+  const parts = fields.map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+  return { body: Buffer.from(parts.join('') + `--${boundary}--\r\n`), type: `multipart/form-data; boundary=${boundary}` }
+}
+
+async function run(title: string, url: string, opts: Record<string, unknown> = {}) {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, ...opts })
+  return { title, rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors }
+}
+
+async function main() {
+  // The servers run in a child process; the load generator here.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server-bench-target.ts'], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const first = await new Promise<string>((resolve, reject) => {
+    let buf = ''
+    child.stdout.on('data', (d: Buffer) => {
+      buf += d.toString()
+      const nl = buf.indexOf('\n')
+      if (nl >= 0) resolve(buf.slice(0, nl))
+    })
+    child.once('exit', (code) => reject(new Error(`bench servers stopped (${code})`)))
+  })
+  const t = JSON.parse(first) as { bareUrl: string; membershipUrl: string; lightUrl: string; session: { guid: string; token: string }; headers: Record<string, string> }
+  const rows = []
+  try {
+    const login = multipart([['a', 'member_login'], ['login_id', 'bench@example.com'], ['p', md5('bench_pass1')]])
+    const info = multipart([['a', 'get_my_member_info']])
+    const post = (body: { body: Buffer; type: string }, extra: Record<string, string> = {}) => ({
+      method: 'POST',
+      body: body.body,
+      headers: { ...t.headers, ...extra, 'content-type': body.type },
+    })
+    rows.push(await run('bare fastify JSON route', t.bareUrl))
+    rows.push(await run('bare route reading a multipart form', t.bareUrl.replace(/\/bare$/, '/form'), post(info)))
+    rows.push(await run('get_my_member_info', `${t.membershipUrl}/api.zorv.internal.php`, post(info, { X_MEM_GUID: t.session.guid, X_MEM_TOKEN: t.session.token })))
+    rows.push(await run('member_login (scrypt N=16384)', `${t.membershipUrl}/api.zorv.internal.php`, post(login)))
+    rows.push(await run('member_login (scrypt N=1024, framing cost)', `${t.lightUrl}/api.zorv.internal.php`, post(login)))
+  } finally {
+    child.stdin.end()
+  }
+  const base = rows[0].rps
+  console.log(`${'route'.padEnd(44)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(8)} ${'vs bare'.padStart(8)}`)
+  for (const r of rows) {
+    const ratio = base > 0 ? r.rps / base : 0
+    console.log(`${r.title.padEnd(44)} ${r.rps.toFixed(0).padStart(9)} ${String(r.p99).padStart(8)} ${ratio.toFixed(2).padStart(8)}${r.bad ? `  (${r.bad} failed)` : ''}`)
+  }
+  const form = rows[1].rps
+  console.log(
+    `Against the bare route reading the same multipart form: get_my_member_info ${(rows[2].rps / form).toFixed(2)}, ` +
+      `member_login with the light hash ${(rows[4].rps / form).toFixed(2)}.\n` +
+      'member_login spends its time in the password hash (scrypt N=16384 on the thread pool) by design.',
+  )
+}
+
+await main()
