@@ -209,6 +209,15 @@ describe('banner synchronisation', () => {
     expect(readdirSync(join(node().files.cacheFolder(), 'incoming'))).toEqual([])
   })
 
+  it('fills all five folders on a first start', async () => {
+    const pictures = ['b/home1.png', 'b/home2.png', 'b/promo1.png', 'b/voucher1.png', 'b/home3.png']
+    await setBanners(bannerFolders().flatMap(({ screenId }, i) => pictures.slice(0, i + 1).map((path) => ({ banner_name: screenId, path }))))
+    expect((await dl.handleRetrieveAdsBannerViaAPI()).data.map((o: { result: number }) => o.result)).toEqual([1, 1, 1, 1, 1])
+    bannerFolders().forEach(({ folder }, i) => {
+      expect(contents(folder)).toEqual(pictures.slice(0, i + 1).map((p) => new TextDecoder().decode(body(p))))
+    })
+  })
+
   it('keeps the old pictures of a folder when one new picture fails, and still refills the others', async () => {
     seedOld()
     await setBanners([
