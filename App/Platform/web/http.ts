@@ -1,12 +1,8 @@
+import { platform } from '../index'
 import { withMultipartBoundary, type HttpFormPart, type HttpService } from '../http'
 
-export interface WebHttpOptions {
-  /** Reads a stored file (a path of the app's file service) for a file part. */
-  readFile?: (uri: string) => Promise<Blob>
-}
-
 /** The browser's fetch. A multipart body gets its content type, with the boundary, from fetch. */
-export function createWebHttp(options: WebHttpOptions = {}): HttpService {
+export function createWebHttp(): HttpService {
   return {
     fetch(url, init) {
       return fetch(url, withMultipartBoundary(init))
@@ -18,8 +14,11 @@ export function createWebHttp(options: WebHttpOptions = {}): HttpService {
           form.append(name, value)
           continue
         }
-        const local = !/^(blob:|data:|https?:)/.test(value.uri)
-        const blob = local && options.readFile ? await options.readFile(value.uri) : await (await fetch(value.uri)).blob()
+        // A picked picture may come as an object or data address; a stored one as a path of the
+        // app's file service.
+        const blob = /^(blob:|data:)/.test(value.uri)
+          ? await (await fetch(value.uri)).blob()
+          : new Blob([(await platform().files.read(value.uri)) as BlobPart])
         form.append(name, new Blob([blob], { type: value.type }), value.name)
       }
       return form

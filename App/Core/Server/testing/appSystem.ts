@@ -1,0 +1,62 @@
+// Test support: the real servers on ephemeral loopback ports, with the app pointed at them
+// through recording proxies, and the app database created as the app creates it.
+import { startSystem, type RunningSystem } from '../../../../server/main'
+import { MembershipClient } from '../../../../server/common/test-client'
+import { AppDBTables } from '../../Database/AppDBTables'
+import { MemberModal } from '../../Member/MemberModal'
+import { setEndpointsForTests } from '../endpoints'
+import { startRecordingProxy, type RecordingProxy } from './recordingProxy'
+
+export interface AppSystem {
+  sys: RunningSystem
+  /** In front of the membership server; the app's `api_url` points here. */
+  api: RecordingProxy
+  /** In front of the marketplace server. */
+  market: RecordingProxy
+  client: MembershipClient
+  close(): Promise<void>
+}
+
+export async function startAppSystem(): Promise<AppSystem> {
+  const sys = await startSystem({ mode: 'test', portBase: 0 })
+  const api = await startRecordingProxy(sys.membershipUrl)
+  const market = await startRecordingProxy(sys.marketplaceUrl)
+  setEndpointsForTests({ apiUrl: api.url, worldTimeUrl: sys.worldTimeUrl })
+  const tables = await new AppDBTables().initAppDBTables()
+  if (tables.result !== 1) throw new Error(`tables: ${JSON.stringify(tables)}`)
+  return {
+    sys,
+    api,
+    market,
+    client: new MembershipClient(sys.membershipUrl),
+    async close() {
+      setEndpointsForTests({ apiUrl: null, worldTimeUrl: null })
+      await api.close()
+      await market.close()
+      await sys.close()
+    },
+  }
+}
+
+let counter = 0
+
+/** Seeds a member with a password on the server; gives the seeded record. */
+export async function seedMember(client: MembershipClient, fields: Record<string, unknown> = {}) {
+  counter++
+  const email = `member${counter}.${Date.now()}@example.com`
+  const r = await client.seed({ members: [{ email, name: `Member ${counter}`, password: 'secret_1', ...fields }] })
+  if (r.result !== 1) throw new Error(`seed: ${JSON.stringify(r)}`)
+  return { ...(r.members[0] as { membership_guid: string; nric: string; card_no: string; email: string }), password: 'secret_1' }
+}
+
+/** Signs a member in as the sign-in screens do: login, the session stored, the row marked. */
+export async function signIn(loginId: string, password: string) {
+  const modal = new MemberModal()
+  const reply = await modal.MemberLoginViaAPI(loginId, password)
+  if (reply.result !== 1) throw new Error(`login: ${JSON.stringify(reply)}`)
+  const stored = await modal.UpdateMemberSessionTokenData(reply.membership_guid, reply.nric, reply.session_token)
+  if (stored.result !== 1) throw new Error(`session: ${JSON.stringify(stored)}`)
+  const marked = await modal.UpdateLoginStatus(reply.membership_guid)
+  if (marked.result !== 1) throw new Error(`login status: ${JSON.stringify(marked)}`)
+  return { guid: reply.membership_guid as string, nric: reply.nric as string, token: reply.session_token as string }
+}
