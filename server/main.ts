@@ -117,7 +117,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     codeTtlMs: opts.codeTtlMs ?? 5 * MINUTE,
     codeMaxTries: 5,
     codeResendMs: opts.codeResendMs ?? 15_000,
-    tempPasswordTtlMs: opts.tempPasswordTtlMs ?? 24 * HOUR,
+    tempPasswordTtlMs: opts.tempPasswordTtlMs ?? 4 * HOUR,
     terminatedLogoutGraceMs: opts.terminatedLogoutGraceMs ?? 10 * MINUTE,
     uploadMaxBytes: opts.uploadMaxBytes ?? 2 * 1024 * 1024,
     limits: { ...defaultMembershipLimits(mode), ...opts.limits },

@@ -132,7 +132,7 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
         }
         return await handler(db, { action, body: fields, member })
       } catch (e) {
-        if (settings.mode !== 'production' && !settings.quiet) console.error('marketplace: action failed:', (e as Error)?.message)
+        if (!settings.quiet) console.error('marketplace: action failed:', (e as Error)?.message)
         return EXCEPTION
       }
     },

@@ -144,7 +144,7 @@ export async function createMembershipServer(settings: MembershipSettings): Prom
       } catch (e) {
         const r = uploadError(e)
         if (r) return r
-        if (settings.mode !== 'production' && !settings.quiet) console.error(`membership: action ${action.slice(0, 60)} failed:`, (e as Error)?.message)
+        if (!settings.quiet) console.error(`membership: action ${action.slice(0, 60)} failed:`, (e as Error)?.message)
         return refusal('Something went wrong on the server. Please try again later.', 'exception_error')
       }
     },
