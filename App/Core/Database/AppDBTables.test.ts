@@ -93,20 +93,14 @@ describe('a new app database', () => {
   it('lets the first transactions after set-up see every table and the version', async () => {
     device()
     const model = new Database()
-    const done = new AppDBTables().initAppDBTables()
-    await done
-    // started after the run completed: must run after every queued step
+    await new AppDBTables().initAppDBTables()
+    // started once the run has completed: it runs after every queued step and the version write
     const seen = await runOperation(model, 'Probe', (op) => {
       op.sql('INSERT INTO member_data (member_guid, nric, last_credit_update_time, race) VALUES (?, ?, ?, ?)', ['g', 'n', 't', 'r'])
+      op.sql('INSERT INTO voucher_list (voucher_id, tnc_info) VALUES (?, ?)', ['v', 'terms'])
       op.sql('SELECT version FROM db_version ORDER BY id LIMIT 1', [], (rs) => op.complete(rs.rows.item(0)?.version))
     })
-    // The version write follows the last step; it has run by the time a later transaction reads,
-    // or it runs right after. Either way the tables are all there.
-    expect(seen.result).toBe(1)
-    const s = await schema(model.db!)
-    expect(Object.keys(s)).toHaveLength(17)
-    await new Promise((r) => setTimeout(r, 20))
-    expect((await versionRows(model.db!)).map((r) => r.version)).toEqual([18])
+    expect(seen).toEqual({ result: 1, data: 18 })
   })
 
   it('stores what a declared length does not allow, and names the desc column without quotes', async () => {
@@ -259,6 +253,26 @@ describe('an upgrade stopped half way', () => {
     expect(await new AppDBTables().initAppDBTables()).toEqual({ result: 1, data: 'DB Tables Updated.' })
     const db = new Database().db!
     expect(await schema(db)).toEqual(expectedAfterUpgrade(fixture, 5))
+    expect((await versionRows(db)).map((r) => r.version)).toEqual([18])
+  })
+
+  it('with a failed column addition adds the other columns, keeps the version, and finishes at the next start', async () => {
+    const { p, fixture } = deviceWithOldDatabase(3)
+    p.sql.faults.statement = (sql) => (sql === 'ALTER TABLE voucher_list ADD tnc_info TEXT;' || sql.startsWith('ALTER TABLE member_data ADD bust_size') ? 'disk I/O error' : null)
+    expect(await new AppDBTables().initAppDBTables()).toEqual({ result: 1, data: 'DB Tables Updated.' })
+    p.sql.faults.statement = undefined
+    const db = new Database().db!
+    const s = await schema(db)
+    expect(s.voucher_list.map((c) => c[0])).not.toContain('tnc_info')
+    expect(s.member_data.map((c) => c[0])).toEqual(expect.arrayContaining(['hip_size', 'contact_method', 'race']))
+    expect(s.member_data.map((c) => c[0])).not.toContain('bust_size')
+    expect((await versionRows(db)).map((r) => r.version)).toEqual([3])
+
+    await new AppDBTables().initAppDBTables()
+    const after = await schema(db)
+    expect(after.voucher_list.at(-1)![0]).toBe('tnc_info')
+    expect(after.member_data.at(-1)![0]).toBe('bust_size')
+    expect(Object.keys(after).sort()).toEqual(Object.keys(expectedAfterUpgrade(fixture, 3)).sort())
     expect((await versionRows(db)).map((r) => r.version)).toEqual([18])
   })
 

@@ -31,11 +31,11 @@ const STEPS: { step: number; runsFor: (n: number) => boolean }[] = Array.from({ 
 
 /**
  * Brings the app database to the schema version of this build. Every step's work is queued at
- * once, in order, on the database's one queue of transactions; the stored version is written
- * last, once every step has ended well. An upgrade stopped half way (or with a failed step)
- * therefore runs again at the next start: table creations find their tables, and column
- * additions whose column is already there are skipped. Each column is added on its own, so one
- * failed addition never undoes another.
+ * once, in order, on the database's one queue of transactions, and the version write after it;
+ * the version is written only when every table then has all of its columns. An upgrade stopped
+ * half way (or with a failed step) therefore runs again at the next start: table creations find
+ * their tables, and column additions whose column is already there are skipped. Each column is
+ * added on its own, so one failed addition never undoes another.
  */
 export class AppDBTables {
   readonly database = new Database()
@@ -59,14 +59,11 @@ export class AppDBTables {
 
     // Every operation of every step is queued now, in order, before anything completes: any
     // transaction started later runs after the whole upgrade.
-    const operations = steps.flatMap((step) => this.startStep(step))
-    // The version is written once every operation has ended well (a column that was already
-    // there counts as added); otherwise it stays, and the next start runs the steps again.
-    const versionWrite = Promise.all(operations).then((outcomes) => {
-      if (outcomes.some((o) => o.result !== 1)) return null
-      return n < 1 ? this.InsertDBVersion(L, T) : this.UpdateDBVersion(L, T)
-    })
-
+    for (const step of steps) this.startStep(step)
+    // The version write is queued last: it runs after every step, and writes the version only
+    // when the tables are complete; otherwise the version stays and the next start runs the
+    // steps again.
+    const versionWrite = this.writeVersionWhenComplete(n < 1 ? 'InsertDBVersion' : 'UpdateDBVersion', L, T)
     if (n < 1) {
       const memberTable = this.memberTableCreation as Promise<StepResult>
       return memberTable.then((r) => (r.result === 1 ? succeed('') : { result: 0, data: (r.data as { error_msg: string }).error_msg }))
@@ -75,6 +72,38 @@ export class AppDBTables {
   }
 
   private memberTableCreation: Promise<StepResult> | null = null
+
+  /**
+   * Writes the version (`InsertDBVersion` adds a row, `UpdateDBVersion` writes the first row or
+   * adds one to an empty table) in one transaction, and only when every table of this build
+   * exists with all of its columns. Completes with the write's record, or with result 0 and the
+   * missing columns.
+   */
+  private async writeVersionWhenComplete(operation: 'InsertDBVersion' | 'UpdateDBVersion', version: number, time: string): Promise<ResultRecord> {
+    let missing: string[] = []
+    const insert = 'INSERT INTO db_version (version, last_update) VALUES(?,?);'
+    const r = await runOperation(this.database, operation, (op) =>
+      op.sql(
+        "SELECT m.name AS tbl, p.name AS col FROM sqlite_master AS m, pragma_table_info(m.name) AS p WHERE m.type = 'table';",
+        [],
+        (rs) => {
+          const present = new Set(rs.rows.raw().map((row) => `${row.tbl}.${row.col}`))
+          missing = Object.entries(Schema.APP_DB_COLUMNS).flatMap(([table, cols]) => cols.map((c) => `${table}.${c}`).filter((c) => !present.has(c)))
+          if (missing.length > 0) return
+          if (operation === 'InsertDBVersion') {
+            op.sql(insert, [version, time], (ins) => op.complete({ action: 'insert', insertId: ins.insertId }))
+            return
+          }
+          op.sql('UPDATE db_version SET version = ?, last_update = ? WHERE id=(SELECT id FROM db_version ORDER BY ID LIMIT 1);', [version, time], (up) => {
+            if (up.rowsAffected > 0) op.complete({ action: 'update', msg: 'Updated DB Version.' })
+            else op.sql(insert, [version, time], (ins) => op.complete({ action: 'insert', insertId: ins.insertId }))
+          })
+        },
+      ),
+    )
+    if (r.result === 1 && missing.length > 0) return { result: 0, data: { title: `Error ExecuteSQL (${operation})`, msg: `Tables incomplete: ${missing.join(', ')}` } }
+    return r
+  }
 
   /** Starts the operations of one step, in order. */
   private startStep(step: number): Promise<StepResult>[] {

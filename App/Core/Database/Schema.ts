@@ -157,3 +157,14 @@ export const APP_DB_TABLES = [
 
 export type AppTableName = (typeof APP_DB_TABLES)[number][0]
 
+
+/** The column names of a table in its CREATE statement. */
+function columnNames(createSql: string): string[] {
+  const body = createSql.slice(createSql.indexOf('(') + 1, createSql.lastIndexOf(')'))
+  return body.split(/,\s*(?![^()]*\))/).map((c) => c.trim().split(/\s+/)[0])
+}
+
+/** Every table of a version-18 database with the names of its columns (in any database, new or upgraded). */
+export const APP_DB_COLUMNS: Record<AppTableName, string[]> = Object.fromEntries(
+  APP_DB_TABLES.map(([name, sql]) => [name, name === 'member_data' ? [...columnNames(sql), 'last_credit_update_time'] : columnNames(sql)]),
+) as Record<AppTableName, string[]>
