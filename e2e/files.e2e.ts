@@ -85,6 +85,43 @@ describe('files in the browser', () => {
     expect(errors).toEqual([])
   })
 
+  it('writes, copies and moves files, and lists them in name order', async () => {
+    const { page } = await phoneContext(browser)
+    await openApp(page)
+    const out = await page.evaluate(async () => {
+      const f = (window as unknown as Win).__zorvTest.platform.files as Files & {
+        write(path: string, data: string): Promise<void>
+        copy(from: string, to: string): Promise<void>
+        move(from: string, to: string): Promise<void>
+      }
+      const dir = '/cache/e2e-order'
+      await f.makeFolder(`${dir}/sub`)
+      for (const n of ['10_1.png', '2_1.png', '0_1.png']) await f.write(`${dir}/${n}`, n)
+      await f.copy(`${dir}/2_1.png`, `${dir}/sub/copy.png`)
+      await f.move(`${dir}/10_1.png`, `${dir}/sub/moved.png`)
+      await f.write(`${dir}/0_1.png`, 'replaced')
+      const text = async (p: string) => new TextDecoder().decode(await f.read(p))
+      const result = {
+        top: await f.list(dir),
+        sub: await f.list(`${dir}/sub`),
+        copied: await text(`${dir}/sub/copy.png`),
+        moved: await text(`${dir}/sub/moved.png`),
+        replaced: await text(`${dir}/0_1.png`),
+        movedAway: await f.exists(`${dir}/10_1.png`),
+      }
+      await f.remove(dir)
+      return result
+    })
+    expect(out).toEqual({
+      top: ['0_1.png', '2_1.png', 'sub'],
+      sub: ['copy.png', 'moved.png'],
+      copied: '2_1.png',
+      moved: '10_1.png',
+      replaced: 'replaced',
+      movedAway: false,
+    })
+  })
+
   it('refuses paths outside the app folders', async () => {
     const { page } = await phoneContext(browser)
     await openApp(page)
