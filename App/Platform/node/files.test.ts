@@ -64,6 +64,10 @@ describe('folders and files', () => {
     expect(await files.exists(`${docs}/a`)).toBe(false)
     await expect(files.remove(`${docs}/a`)).rejects.toThrow()
     await expect(files.list(`${docs}/nothing`)).rejects.toThrow()
+    // The two folders themselves stay.
+    await expect(files.remove(docs)).rejects.toThrow()
+    await expect(files.remove(`${files.cacheFolder()}/`)).rejects.toThrow()
+    expect(existsSync(docs) && existsSync(files.cacheFolder())).toBe(true)
   })
 
   it('lists names in name order, numbers by value', async () => {

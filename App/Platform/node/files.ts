@@ -99,6 +99,7 @@ export function createNodeFiles(dir: string, faults: NodeFileFaults = {}): NodeF
     async remove(path) {
       check(faults.remove?.(path))
       const p = resolve(path)
+      if (p === documents || p === cache) throw new Error(`Cannot delete the folder ${path}`)
       await stat(p)
       await rm(p, { recursive: true })
     },
