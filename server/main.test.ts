@@ -13,6 +13,8 @@ beforeAll(() => {
   writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>Member app</title>')
   writeFileSync(join(dir, 'app', 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]))
   writeFileSync(join(dir, 'app', 'assets', 'app.js'), 'console.log(1)')
+  mkdirSync(join(dir, 'app', 'lirmet'), { recursive: true })
+  writeFileSync(join(dir, 'app', 'lirmet', 'index.html'), '<!doctype html><title>Lirmet build</title>')
 })
 afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
@@ -26,6 +28,10 @@ describe('startSystem', () => {
       expect(page.headers.get('content-type')).toMatch(/^text\/html/)
       expect(await page.text()).toContain('Member app')
       expect(await (await fetch(`${sys.appUrl}/Dashboard/Profile`)).text()).toContain('Member app')
+      // A build under a path of its own falls back to its own page.
+      expect(await (await fetch(`${sys.appUrl}/lirmet/Dashboard`)).text()).toContain('Lirmet build')
+      expect(await (await fetch(`${sys.appUrl}/lirmet/`)).text()).toContain('Lirmet build')
+      expect(await (await fetch(`${sys.appUrl}/%2e%2e/%2e%2e/etc`)).text()).not.toContain('root:')
       expect((await fetch(`${sys.appUrl}/assets/sqlite3.wasm`)).headers.get('content-type')).toBe('application/wasm')
       expect((await fetch(`${sys.appUrl}/assets/app.js`)).headers.get('content-type')).toMatch(/javascript/)
       expect((await fetch(`${sys.appUrl}/assets/missing.js`)).status).toBe(404)

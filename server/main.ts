@@ -72,9 +72,24 @@ async function createAppServer(appDir: string): Promise<FastifyInstance> {
         if (path.endsWith('.wasm')) void reply.header('content-type', 'application/wasm')
       },
     })
-    // Paths of the app's own (client-side) routes fall back to index.html.
+    // Paths of the app's own (client-side) routes fall back to the nearest index.html above them,
+    // so that builds served under a path of their own (/default/, /lirmet/) each get theirs.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !/\.[a-z0-9]+$/i.test(req.url.split('?')[0])) return reply.sendFile('index.html')
+      const path = req.url.split('?')[0]
+      if (req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
+        let segments: string[]
+        try {
+          segments = path.split('/').filter(Boolean).map((s) => decodeURIComponent(s))
+        } catch {
+          segments = []
+        }
+        if (segments.every((s) => s !== '..' && s !== '.' && !/[\\/\0]/.test(s))) {
+          for (let i = segments.length; i >= 0; i--) {
+            const rel = [...segments.slice(0, i), 'index.html'].join('/')
+            if (existsSync(join(appDir, rel))) return reply.sendFile(rel)
+          }
+        }
+      }
       return reply.code(404).send({ result: 0, error_msg: 'Not found.', error_code: 'not_found' })
     })
   } else {
