@@ -43,6 +43,11 @@ describe('the cache database', () => {
     await expect(executeQuery('SELECT 1')).rejects.toThrow('The cache database is not open')
   })
 
+  it('fails when its table cannot be created', async () => {
+    installPlatform(createNodePlatform({ sqlFaults: { statement: (sql) => (sql.startsWith('CREATE TABLE IF NOT EXISTS cache') ? 'disk full' : null) } }))
+    await expect(initialDatabase()).rejects.toThrow('disk full')
+  })
+
   it('creates table cache with its four columns, once', async () => {
     const p = await freshInstall()
     expect(await initialDatabase()).toBe('Database opened')
