@@ -163,8 +163,12 @@ describe('company logo', () => {
     } finally {
       publish('ui/logo.png')
     }
-    node().files.faults.download = () => 'Network request failed'
+    node().http.networkGone = true
     expect(await dl.handleDownloadCompanyLogo()).toEqual({ result: 0, data: 'Network request failed' })
+    expect(readFileSync(logo(), 'utf8')).toBe('old logo.png')
+    node().http.networkGone = false
+    node().files.faults.download = () => 'Connection reset'
+    expect(await dl.handleDownloadCompanyLogo()).toEqual({ result: 0, data: 'Connection reset' })
     expect(readFileSync(logo(), 'utf8')).toBe('old logo.png')
   })
 })

@@ -31,9 +31,13 @@ export type NodeFileService = FileService & {
 
 /**
  * The file service on real files: the documents and cache folders are folders of the platform's
- * own temporary folder. Downloads use Node's fetch.
+ * own temporary folder. Downloads use the given fetch (the platform's HTTP), Node's own by default.
  */
-export function createNodeFiles(dir: string, faults: NodeFileFaults = {}): NodeFileService {
+export function createNodeFiles(
+  dir: string,
+  faults: NodeFileFaults = {},
+  fetcher: (url: string) => Promise<Response> = (url) => fetch(url),
+): NodeFileService {
   const documents = join(dir, 'documents')
   const cache = join(dir, 'cache')
   const incoming = join(dir, 'incoming')
@@ -130,7 +134,7 @@ export function createNodeFiles(dir: string, faults: NodeFileFaults = {}): NodeF
       const fault = faults.download?.(url, path)
       if (typeof fault === 'string' && fault) throw new Error(fault)
       if (typeof fault === 'number') return { status: fault, stored: false, bytes: 0 }
-      const res = await fetch(url)
+      const res = await fetcher(url)
       const body = new Uint8Array(await res.arrayBuffer())
       if (res.status < 200 || res.status > 299) return { status: res.status, stored: false, bytes: 0 }
       const length = res.headers.get('content-length')

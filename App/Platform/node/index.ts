@@ -83,13 +83,15 @@ export type NodePlatform = Platform & {
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'zorv-app-'))
+  const http = new NodeHttp()
   return {
     dir,
     sql: createNodeSql({ dir: join(dir, 'databases'), seedDir: options.seedDir, faults: options.sqlFaults ?? {} }),
     device: new SettableDevice(),
     log: new RecordingLog(options.echoLog),
-    files: createNodeFiles(dir, options.fileFaults ?? {}),
-    http: new NodeHttp(),
+    // File downloads go through the same HTTP, so a test that takes the network away stops them too.
+    files: createNodeFiles(dir, options.fileFaults ?? {}, (url) => http.fetch(url)),
+    http,
     net: new SettableNetwork(),
     credentials: new MemoryCredentialStore(),
     alerts: new NodeAlerts(),
