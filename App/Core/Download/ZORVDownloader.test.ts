@@ -289,6 +289,15 @@ describe('replacing a folder by a download', () => {
     expect(readdirSync(folder())).toEqual(['0_2.png'])
   })
 
+  it('clears staging folders left by an interrupted run, but not recent ones', async () => {
+    const incoming = join(node().files.cacheFolder(), 'incoming')
+    fill(join(incoming, '1000_1'), ['0_1000.png'])
+    fill(join(incoming, `${Date.now()}_999`), ['0_1.png'])
+    await replaceFolderWith(folder(), [])
+    expect(readdirSync(incoming)).toEqual([expect.stringMatching(/_999$/)])
+    rmSync(incoming, { recursive: true })
+  })
+
   it('empties the folder for an empty list', async () => {
     fill(folder(), ['old.png'])
     expect((await replaceFolderWith(folder(), [])).result).toBe(1)

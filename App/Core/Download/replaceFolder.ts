@@ -44,6 +44,19 @@ export function failed(text: string): ResultRecord<string> {
 
 let staged = 0
 
+const STALE_MS = 60 * 60 * 1000
+
+/** Staging folders left by a run that ended mid-download (named by their start time) are removed after an hour. */
+async function clearStaleStaging(): Promise<void> {
+  const files = platform().files
+  const incoming = `${files.cacheFolder()}/incoming`
+  const names = await files.list(incoming).catch(() => [] as string[])
+  for (const name of names) {
+    const started = Number(name.split('_')[0])
+    if (Number.isFinite(started) && started < Date.now() - STALE_MS) await files.remove(`${incoming}/${name}`).catch(() => {})
+  }
+}
+
 /**
  * Downloads every file into a staging folder of the cache folder first; only when each one has
  * arrived whole (a 2xx reply, the whole body) is the folder emptied and the new files moved in.
@@ -84,6 +97,7 @@ export function replaceFolderWith(folder: string, downloads: FolderDownload[]): 
       return failed(errorText(e))
     } finally {
       await files.remove(staging).catch(() => {})
+      await clearStaleStaging()
     }
   })
 }
