@@ -23,13 +23,19 @@ export class RateLimiter {
     return true
   }
 
-  /** Checks several rules at once; counts against every one only when all allow it. */
-  hitAll(items: Array<[string, LimitRule]>): boolean {
+  /** True when every rule still allows an attempt; counts nothing. */
+  allows(items: Array<[string, LimitRule]>): boolean {
     const t = this.now()
     for (const [key, rule] of items) {
       const c = this.counters.get(key)
       if (c && t - c.start < rule.windowMs && c.count >= rule.max) return false
     }
+    return true
+  }
+
+  /** Checks several rules at once; counts against every one only when all allow it. */
+  hitAll(items: Array<[string, LimitRule]>): boolean {
+    if (!this.allows(items)) return false
     for (const [key, rule] of items) this.hit(key, rule)
     return true
   }

@@ -285,6 +285,16 @@ describe('passwords', () => {
     expect((await api.post('validate_my_member_pass', { p: '' }, { member: bob })).result).toBe(0)
   })
 
+  it('limits wrong current passwords of a signed-in member', async () => {
+    await api.seed({ members: [{ email: 'probe@example.com', password: 'probe_pw1', activated: 1 }] })
+    const s = await api.login('probe@example.com', 'probe_pw1')
+    for (let i = 0; i < 10; i++) expect((await api.post('validate_my_member_pass', { p: md5(`guess${i}`) }, { member: s })).error_code).toBe('password_mismatch')
+    expect(await api.post('validate_my_member_pass', { p: md5('probe_pw1') }, { member: s })).toMatchObject({ result: 0, error_code: 'too_many_attempts' })
+    expect((await api.post('change_my_member_pass', { old_p: md5('probe_pw1'), new_p: 'other_pw1' }, { member: s })).error_code).toBe('too_many_attempts')
+    await api.resetLimits()
+    expect(await api.post('validate_my_member_pass', { p: md5('probe_pw1') }, { member: s })).toEqual({ result: 1 })
+  })
+
   it('changes the password after checking the current one and the rule', async () => {
     await api.seed({ members: [{ email: 'chg@example.com', password: 'first_pw1', activated: 1 }] })
     const s = await api.login('chg@example.com', 'first_pw1')

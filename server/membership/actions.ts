@@ -6,6 +6,7 @@ import { unlinkSync, writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { isDate, isDateTime, localDateTime } from '../common/clock.ts'
 import { refusal, type Refusal } from '../common/http.ts'
+import type { LimitRule } from '../common/limits.ts'
 import { hashPassword, md5hex, verifyPassword, temporaryPassword } from '../common/secrets.ts'
 import { checkCode, issueCode } from './codes.ts'
 import type { Ctx } from './context.ts'
@@ -118,6 +119,11 @@ async function sendTemporaryPassword(ctx: Ctx, m: MemberRow, email: string, why:
   })
 }
 
+/** Wrong current passwords of a signed-in member count like failed logins. */
+function passwordCounters(ctx: Ctx, m: MemberRow): Array<[string, LimitRule]> {
+  return [[`password:member:${m.id}`, ctx.settings.limits.loginPerId]]
+}
+
 // ---- helpers for update_my_member_info -----------------------------------------------------------
 
 function raceNames(ctx: Ctx): string[] {
@@ -228,15 +234,19 @@ export const ACTIONS: Record<string, ActionDef> = {
       const loginId = fields.get('login_id').trim()
       const digest = fields.get('p').toLowerCase()
       const { limits } = ctx.settings
-      if (!ctx.limiter.hitAll([[`login:id:${loginId.toLowerCase()}`, limits.loginPerId], [`login:device:${deviceId}`, limits.loginPerDevice]])) {
-        return refusal('Too many login attempts. Please try again later.', 'too_many_attempts')
+      // Failed attempts count, per login id and per device; a correct sign-in costs nothing.
+      const counters: Array<[string, LimitRule]> = [[`login:id:${loginId.toLowerCase()}`, limits.loginPerId], [`login:device:${deviceId}`, limits.loginPerDevice]]
+      if (!ctx.limiter.allows(counters)) return refusal('Too many login attempts. Please try again later.', 'too_many_attempts')
+      const refused = refusal('Invalid login ID or password.', 'member_login_failed')
+      const failed = () => {
+        ctx.limiter.hitAll(counters)
+        return refused
       }
-      const failed = refusal('Invalid login ID or password.', 'member_login_failed')
-      if (!MD5_HEX.test(digest)) return failed
+      if (!MD5_HEX.test(digest)) return failed()
       const candidates = membersByLoginId(ctx, loginId, true)
       if (candidates.length === 0) {
         await burnPasswordCheck(ctx, digest)
-        return failed
+        return failed()
       }
       for (const m of candidates) {
         const match = await matchPassword(ctx, m, digest)
@@ -254,7 +264,7 @@ export const ACTIONS: Record<string, ActionDef> = {
         })
         return ok({ membership_guid: m.guid, nric: m.nric, session_token: token })
       }
-      return failed
+      return failed()
     },
   },
 
@@ -650,7 +660,11 @@ export const ACTIONS: Record<string, ActionDef> = {
       const p = fields.get('p').toLowerCase()
       // The empty text matches only an account that has no password.
       if (p === '') return m.password_hash ? refusal('Password does not match.', 'password_mismatch') : ok()
-      if (!MD5_HEX.test(p) || !(await verifyPassword(p, m.password_hash))) return refusal('Password does not match.', 'password_mismatch')
+      if (!ctx.limiter.allows(passwordCounters(ctx, m))) return refusal('Too many attempts. Please try again later.', 'too_many_attempts')
+      if (!MD5_HEX.test(p) || !(await verifyPassword(p, m.password_hash))) {
+        ctx.limiter.hitAll(passwordCounters(ctx, m))
+        return refusal('Password does not match.', 'password_mismatch')
+      }
       return ok()
     },
   },
@@ -661,8 +675,12 @@ export const ACTIONS: Record<string, ActionDef> = {
     run: async (ctx, { auth, fields }) => {
       const m = (auth as MemberAuth).member
       const old = fields.get('old_p').toLowerCase()
+      if (!ctx.limiter.allows(passwordCounters(ctx, m))) return refusal('Too many attempts. Please try again later.', 'too_many_attempts')
       const matches = old === '' ? !m.password_hash : MD5_HEX.test(old) && (await verifyPassword(old, m.password_hash))
-      if (!matches) return refusal('The current password is incorrect.', 'password_mismatch')
+      if (!matches) {
+        ctx.limiter.hitAll(passwordCounters(ctx, m))
+        return refusal('The current password is incorrect.', 'password_mismatch')
+      }
       const hash = await hashPassword(md5hex(fields.get('new_p')), ctx.settings.kdf)
       ctx.tx(() => {
         const r = ctx.q('UPDATE members SET password_hash = ?, activated = 1 WHERE id = ? AND password_hash IS ?').run(hash, m.id, m.password_hash)

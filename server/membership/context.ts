@@ -9,7 +9,9 @@ import type { KdfParams } from '../common/secrets.ts'
 export type Mode = 'demo' | 'test' | 'production'
 
 export interface MembershipLimits {
+  /** Failed sign-ins (and wrong current passwords) per login id, and per member. */
   loginPerId: LimitRule
+  /** Failed sign-ins per device. */
   loginPerDevice: LimitRule
   resetPerAddress: LimitRule
   resetPerDevice: LimitRule
@@ -52,7 +54,8 @@ export function defaultMembershipLimits(mode: Mode): MembershipLimits {
     loginPerDevice: { max: 30, windowMs: 15 * MINUTE },
     resetPerAddress: { max: 3, windowMs: HOUR },
     resetPerDevice: { max: 10, windowMs: HOUR },
-    codePerNumber: { max: 5, windowMs: HOUR },
+    // Tests ask for many codes for one number; the resend wait still applies.
+    codePerNumber: mode === 'test' ? { max: 100, windowMs: HOUR } : { max: 5, windowMs: HOUR },
     codePerDevice: { max: 20, windowMs: HOUR },
     registerPerDevice: { max: 20, windowMs: HOUR },
     apiPerIp: mode === 'production' ? { max: 600, windowMs: MINUTE } : { max: 1_000_000, windowMs: MINUTE },

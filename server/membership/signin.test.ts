@@ -67,6 +67,18 @@ describe('member_login', () => {
     expect(await api.post('member_login', { login_id: 'amy@example.com', p: md5('secret_1') })).toMatchObject({ result: 1 })
   })
 
+  it('counts only failed sign-ins: a member may sign in many times', async () => {
+    for (let i = 0; i < 15; i++) await api.login('amy@example.com', 'secret_1')
+  })
+
+  it('limits failed sign-ins per device, whatever ids they try', async () => {
+    let last: Record<string, unknown> = {}
+    for (let i = 0; i < 31; i++) last = await api.post('member_login', { login_id: `guess${i}@example.com`, p: md5('x') }, { deviceId: 'guessing-device' })
+    expect(last).toMatchObject({ result: 0, error_code: 'too_many_attempts' })
+    expect((await api.post('member_login', { login_id: 'amy@example.com', p: md5('secret_1') }, { deviceId: 'guessing-device' })).result).toBe(0)
+    expect((await api.post('member_login', { login_id: 'amy@example.com', p: md5('secret_1') }, { deviceId: 'own-device' })).result).toBe(1)
+  })
+
   it('stores salted slow hashes, never the digest the app sends', async () => {
     const db = new Database(join(sys.dataDir, 'membership.db'), { readonly: true })
     try {
