@@ -5,6 +5,8 @@ import type { NetworkService } from './net'
 import type { CredentialStore } from './credentials'
 import type { AlertService } from './alerts'
 import type { PushMessaging } from './push'
+import type { ScreenBrightness } from './brightness'
+import type { ImagePicker } from './imagePicker'
 
 export type { SqlService } from './sql/types'
 export type { FileService, DownloadReply } from './files'
@@ -13,6 +15,8 @@ export type { NetworkService, NetState } from './net'
 export type { CredentialStore } from './credentials'
 export type { AlertService, AlertButton, AlertOptions, ShownAlert } from './alerts'
 export type { PushMessaging, PushPermission } from './push'
+export type { ScreenBrightness } from './brightness'
+export type { ImagePicker, PickedImage, PickImageOptions } from './imagePicker'
 
 export type LogLevel = 'info' | 'warn' | 'error'
 
@@ -55,4 +59,6 @@ export interface Platform {
   credentials: CredentialStore
   alerts: AlertService
   push: PushMessaging
+  brightness: ScreenBrightness
+  imagePicker: ImagePicker
 }

@@ -10,6 +10,8 @@ import { MemoryCredentialStore } from './credentials'
 import { NodeAlerts } from './alerts'
 import { createNodePush } from './push'
 import type { PushStandIn } from '../push'
+import { RecordedBrightness } from '../brightness'
+import { GivenImagePicker } from './imagePicker'
 
 export interface LogEntry {
   level: LogLevel
@@ -78,6 +80,8 @@ export type NodePlatform = Platform & {
   credentials: MemoryCredentialStore
   alerts: NodeAlerts
   push: PushStandIn
+  brightness: RecordedBrightness
+  imagePicker: GivenImagePicker
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -96,5 +100,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     credentials: new MemoryCredentialStore(),
     alerts: new NodeAlerts(),
     push: createNodePush(),
+    brightness: new RecordedBrightness(),
+    imagePicker: new GivenImagePicker(),
   }
 }

@@ -7,6 +7,8 @@ import { createWebNetwork } from './net'
 import { createWebCredentialStore } from './credentials'
 import { createWebAlerts } from './alerts'
 import { createWebPush } from './push'
+import { createWebBrightness } from './brightness'
+import { createWebImagePicker } from './imagePicker'
 
 const consoleLog: DebugLog = {
   write(level, values) {
@@ -30,5 +32,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     credentials: createWebCredentialStore(),
     alerts: createWebAlerts(),
     push: createWebPush(),
+    brightness: createWebBrightness(),
+    imagePicker: createWebImagePicker(),
   }
 }
