@@ -1,7 +1,8 @@
 // The membership server's framing: build recognition, action routing, bad bodies, faults for
 // tests, CORS, public files, and the catalogue actions that need no member.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../main.ts'
 import { MembershipClient, editionToken } from '../common/test-client.ts'
@@ -27,6 +28,17 @@ describe('builds and actions', () => {
     expect(await other.post('get_config')).toMatchObject({ result: 0, error_code: 'invalid_app' })
     const res = await fetch(API(), { method: 'POST', body: api.form('get_config') })
     expect(await res.json()).toMatchObject({ result: 0, error_code: 'invalid_app' })
+  })
+
+  it('knows every edition of the app', async () => {
+    const editions = readdirSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'App', 'Core', 'Config', 'builds'))
+      .filter((f) => f.endsWith('.json'))
+      .map((f) => f.replace(/\.json$/, ''))
+    expect(editions).toContain('default')
+    for (const edition of editions) {
+      const c = new MembershipClient(sys.membershipUrl, { buildToken: editionToken(edition) })
+      expect((await c.post('get_config')).result).toBe(1)
+    }
   })
 
   it('refuses an unknown action, a missing action and an inherited property name', async () => {

@@ -47,6 +47,8 @@ describe('member_login', () => {
     ['unknown id', 'nobody@example.com', md5('secret_1')],
     ['password sent in clear', 'amy@example.com', 'secret_1'],
     ['empty password of an account without one', '880100900002', md5('')],
+    ['SQL in the id', "' OR '1'='1", md5('secret_1')],
+    ['SQL in the id with a comment', "amy@example.com' --", md5('secret_1')],
   ])('refuses a %s with member_login_failed', async (_what, loginId, p) => {
     const r = await api.post('member_login', { login_id: loginId, p })
     expect(r).toMatchObject({ result: 0, error_code: 'member_login_failed' })
@@ -117,6 +119,12 @@ describe('register_new_member', () => {
 
   it('answers exactly "Email Already Used." for a taken address, whatever its case', async () => {
     expect(await api.post('register_new_member', { email: 'AMY@example.com', p: 'another_1' })).toEqual({ result: 0, error_msg: 'Email Already Used.' })
+  })
+
+  it('lets only one of two simultaneous registrations of one address through', async () => {
+    const replies = await Promise.all([0, 1, 2].map((i) => api.post('register_new_member', { email: 'race@example.com', p: `Passw0rd_${i}` }, { deviceId: `race-${i}` })))
+    expect(replies.filter((r) => r.result === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.error_msg === 'Email Already Used.')).toHaveLength(2)
   })
 
   it.each([
@@ -255,6 +263,11 @@ describe('phone one-time codes', () => {
     code = await send()
     for (let i = 0; i < 5; i++) expect(await submit(wrong(code))).toMatchObject({ result: 0, error_code: 'invalid_otp' })
     expect(await submit(code)).toMatchObject({ result: 0, error_code: 'invalid_otp' })
+
+    // Sent twice at once, a code signs in once.
+    code = await send()
+    const both = await Promise.all([submit(code), submit(code)])
+    expect(both.map((x) => x.result).sort()).toEqual([0, 1])
 
     // A newer code replaces the older one.
     const first = await send()
