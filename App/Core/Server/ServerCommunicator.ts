@@ -47,7 +47,8 @@ export class ServerCommunicator {
       const url = `${baseUrl}/${AppConfig.sh_api_url}${String(action)}`
       const response = await platform().http.fetch(url, { method: 'POST', headers, body: JSON.stringify(body) })
       const reply = await readReply(response)
-      devInfo('Server Result: ', reply)
+      // Dev builds only; the reply's payload (carts, addresses, orders) stays out of the log.
+      devInfo('Server Result: ', { result: reply.result, error_code: reply.error_code, error_msg: reply.error_msg, keys: Object.keys(reply) })
       return reply
     } catch (e) {
       return { result: 0, error_msg: errorText(e) }
