@@ -64,7 +64,7 @@ function credentialDump(page: Page): Promise<string> {
 
 describe('member session in the browser', () => {
   it('signs a demo member in, keeps the session token across a reload, and stores it only encrypted', async () => {
-    const { page, errors } = await phoneContext(browser)
+    const { page, errors, console: logged } = await phoneContext(browser)
     await openApp(page)
     const api = system().membershipUrl
     const headers = { X_ENCRYPT_TOKEN: editionToken(), X_DEVICE_ID: 'e2e-device', X_APP_VERSION: '2.8.0', X_APP_TYPE: 'member' }
@@ -123,6 +123,7 @@ describe('member session in the browser', () => {
       return c.get(`session_token:${guid}`)
     }, guid)).toBeNull()
     expect(errors).toEqual([])
+    expect(logged.join('\n')).not.toContain(token)
   })
 
   it('reports reachability from the browser, and its changes', async () => {
