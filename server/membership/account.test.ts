@@ -242,6 +242,12 @@ describe('histories', () => {
       expect(r.history_data.reduce((s: number, x: { points: number }) => s + x.points, 0)).toBe(1200)
     }
     expect((await api.post('get_my_member_point_history', { last_recalculate_time: 'yesterday' }, { member: amy })).result).toBe(0)
+    // Rows added later come with the whole history again, not alone.
+    await api.seed({ point_history: [{ member: 'amy@example.com', date: '2026-12-31', points: 10, remark: 'late' }] })
+    const later = await api.post('get_my_member_point_history', { last_recalculate_time: '2026-12-30 00:00:00' }, { member: amy })
+    expect(later.history_data).toHaveLength(32)
+    expect(later.history_data[0]).toMatchObject({ date: '2026-12-31', points: 10, remark: 'late' })
+    expect((await api.seed({ point_history: [{ member: 'nobody', date: '2026-12-31', points: 1 }] })).result).toBe(0)
     expect(await api.post('get_my_member_point_history', { last_recalculate_time: '' }, { member: bob })).toEqual({ result: 1, history_data: [] })
   })
 

@@ -58,6 +58,8 @@ export interface SeedBranch {
 
 export interface SeedRequest {
   members?: SeedMember[]
+  /** More point-history rows for members already there, named by guid, e-mail, NRIC or card number. */
+  point_history?: Array<SeedPoint & { member: string }>
   branches?: SeedBranch[]
   banners?: Array<{ banner_name: string; path: string; link?: string }>
   /** Configuration entries of get_config, by type (the marketplace settings come from the server's settings). */
@@ -81,6 +83,12 @@ const BRANCH_COLUMNS = [
 
 const allowedMemberKeys = new Set<string>([...MEMBER_TEXT_COLUMNS, ...MEMBER_NUMBER_COLUMNS, 'nric', 'card_no', 'guid', 'status'])
 
+function insertPoint(ctx: Ctx, memberId: number, p: SeedPoint): void {
+  ctx
+    .q('INSERT INTO point_history (member_id, date, branch_id, branch_desc, type, points, remark, point_source) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(memberId, p.date, p.branch_id ?? 0, p.branch_desc ?? '', p.type ?? '', Math.trunc(p.points), p.remark ?? '', p.point_source ?? '')
+}
+
 export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; members: SeededMember[]; branches: number[] }> {
   // Hash outside the transaction (it is slow), write everything in one.
   const members = req.members ?? []
@@ -95,11 +103,7 @@ export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; mem
       fields.password_hash = hashes[i]
       const row: MemberRow = insertMember(ctx, fields)
       let credit = 0
-      for (const p of m.point_history ?? []) {
-        ctx
-          .q('INSERT INTO point_history (member_id, date, branch_id, branch_desc, type, points, remark, point_source) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-          .run(row.id, p.date, p.branch_id ?? 0, p.branch_desc ?? '', p.type ?? '', Math.trunc(p.points), p.remark ?? '', p.point_source ?? '')
-      }
+      for (const p of m.point_history ?? []) insertPoint(ctx, row.id, p)
       // Credit rows in time order, each opening where the previous one closed.
       const credits = [...(m.credit_history ?? [])].sort((a, b) => a.added.localeCompare(b.added))
       for (const c of credits) {
@@ -119,6 +123,13 @@ export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; mem
       if (credits.length > 0 && m.credit_topup_bal === undefined) ctx.q('UPDATE members SET credit_topup_bal = ? WHERE id = ?').run(credit, row.id)
       created.push({ id: row.id, membership_guid: row.guid, nric: row.nric, card_no: row.card_no, email: row.email, phone_3: row.phone })
     })
+    for (const p of req.point_history ?? []) {
+      const m = ctx
+        .q("SELECT id FROM members WHERE guid = ? OR (email = ? COLLATE NOCASE AND email <> '') OR nric = ? COLLATE NOCASE OR card_no = ? ORDER BY status = 'active' DESC LIMIT 1")
+        .get(p.member, p.member, p.member, p.member) as { id: number } | undefined
+      if (!m) throw new Error(`no member ${String(p.member).slice(0, 60)}`)
+      insertPoint(ctx, m.id, p)
+    }
     const branchIds: number[] = []
     for (const b of req.branches ?? []) {
       const cols = BRANCH_COLUMNS.filter((c) => b[c] !== undefined)
