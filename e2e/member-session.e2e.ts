@@ -18,11 +18,12 @@ afterAll(async () => {
   await browser?.close()
 })
 
-type Part = [string, string]
+type Part = [string, string | { uri: string; name: string; type: string }]
 type Services = {
   http: { fetch(url: string, init?: RequestInit): Promise<Response>; formData(parts: Part[]): Promise<FormData> }
   net: { fetch(): Promise<{ isConnected: boolean }>; addEventListener(l: (s: { isConnected: boolean }) => void): () => void }
   credentials: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void>; remove(key: string): Promise<void> }
+  files: { download(url: string, path: string): Promise<{ stored: boolean }> }
 }
 type Hook = { platform: Services; started: Promise<void> }
 type Win = { __zorvTest: Hook; __netStates?: boolean[] }
@@ -111,6 +112,28 @@ describe('member session in the browser', () => {
     expect(after.stored).toBe(token)
     expect(after.reply.result).toBe(1)
     expect(after.reply.member_data?.email).toBe('aisyah@demo.example')
+
+    // A stored picture goes up as a file part; the bare multipart type asked for gets its boundary.
+    const upload = await page.evaluate(
+      async ({ api, headers, guid, token }) => {
+        const p = (window as unknown as Win).__zorvTest.platform
+        const got = await p.files.download(`${api}/ui/logo.png`, '/documents/e2e-upload/pick.png')
+        const body = await p.http.formData([
+          ['a', 'upload_my_member_profile_image'],
+          ['profile_image', { uri: '/documents/e2e-upload/pick.png', name: `${guid}_profile_image_1.png`, type: 'image/png' }],
+        ])
+        const res = await p.http.fetch(`${api}/api.zorv.internal.php`, {
+          method: 'POST',
+          headers: { ...headers, X_MEM_GUID: guid, X_MEM_TOKEN: token, Accept: 'application/json', 'Content-Type': 'multipart/form-data' },
+          body,
+        })
+        return { got: got.stored, reply: (await res.json()) as { result: number; image_url?: string; error_msg?: string } }
+      },
+      { api, headers, guid, token },
+    )
+    expect(upload.got).toBe(true)
+    expect(upload.reply).toMatchObject({ result: 1 })
+    expect(upload.reply.image_url).toMatch(/\.png$/)
 
     const dump = await credentialDump(page)
     expect(dump).not.toContain(token)
