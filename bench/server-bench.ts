@@ -29,8 +29,12 @@ async function run(title: string, url: string, opts: Record<string, unknown> = {
 }
 
 async function main() {
-  // The servers run in a child process; the load generator here.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server-bench-target.ts'], { stdio: ['pipe', 'pipe', 'inherit'] })
+  // The servers run in a child process; the load generator here. Password hashing runs on libuv's
+  // thread pool, which is sized when the process starts (4 threads unless told otherwise).
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server-bench-target.ts'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16' },
+  })
   const first = await new Promise<string>((resolve, reject) => {
     let buf = ''
     child.stdout.on('data', (d: Buffer) => {
