@@ -1,0 +1,19 @@
+import { useLayoutEffect } from 'react'
+import type { ParamListBase } from '@react-navigation/native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { IS_LIRMET } from '../../Core/Config/AppConfig'
+import { MenuButton } from '../../Shell/Navigation/HeaderButtons'
+import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+
+type Props = StackScreenProps<ParamListBase, string>
+
+/** Route `EBrochureScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
+export default function EBrochureScreen({ navigation, route }: Props) {
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: IS_LIRMET ? 'News & Events' : 'Notice Board',
+      headerLeft: () => <MenuButton />,
+    })
+  }, [navigation])
+  return <PlaceholderBody routeName="EBrochureScreen" params={route.params} reads={["loginUpdate"]} />
+}

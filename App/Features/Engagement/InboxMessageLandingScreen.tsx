@@ -1,0 +1,11 @@
+import type { ParamListBase } from '@react-navigation/native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { MenuButton, ScreenHeaderBar } from '../../Shell/Navigation/HeaderButtons'
+import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+
+type Props = StackScreenProps<ParamListBase, string>
+
+/** Route `InboxMessageLandingScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
+export default function InboxMessageLandingScreen({ route }: Props) {
+  return <PlaceholderBody routeName="InboxMessageLandingScreen" params={route.params} reads={[]} header={<ScreenHeaderBar title={"Inbox Messages"} left={<MenuButton />} />} />
+}

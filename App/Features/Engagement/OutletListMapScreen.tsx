@@ -1,0 +1,18 @@
+import { useLayoutEffect } from 'react'
+import type { ParamListBase } from '@react-navigation/native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { MenuButton } from '../../Shell/Navigation/HeaderButtons'
+import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+
+type Props = StackScreenProps<ParamListBase, string>
+
+/** Route `OutletListMapScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
+export default function OutletListMapScreen({ navigation, route }: Props) {
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: "Outlet Location Map",
+      headerLeft: () => <MenuButton />,
+    })
+  }, [navigation])
+  return <PlaceholderBody routeName="OutletListMapScreen" params={route.params} reads={["loginUpdate"]} />
+}

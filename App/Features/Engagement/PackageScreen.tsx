@@ -1,0 +1,19 @@
+import { useLayoutEffect } from 'react'
+import type { ParamListBase } from '@react-navigation/native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { HeaderButton, MenuButton } from '../../Shell/Navigation/HeaderButtons'
+import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+
+type Props = StackScreenProps<ParamListBase, string>
+
+/** Route `PackageScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
+export default function PackageScreen({ navigation, route }: Props) {
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: "Package",
+      headerLeft: () => <MenuButton />,
+      headerRight: () => <HeaderButton label="Rate Us" image="round_tick" onPress={() => navigation.navigate('AllPackageRedeemHistoryScreen', { screenSource: "rate_us", loginUpdate: true })} />,
+    })
+  }, [navigation])
+  return <PlaceholderBody routeName="PackageScreen" params={route.params} reads={["loginUpdate"]} />
+}

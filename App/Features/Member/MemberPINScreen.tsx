@@ -1,0 +1,18 @@
+import { useLayoutEffect } from 'react'
+import type { ParamListBase } from '@react-navigation/native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { BackButton } from '../../Shell/Navigation/HeaderButtons'
+import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+
+type Props = StackScreenProps<ParamListBase, string>
+
+/** Route `MemberPINScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
+export default function MemberPINScreen({ navigation, route }: Props) {
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: "Member PIN",
+      headerLeft: () => <BackButton to="DashboardScreen" />,
+    })
+  }, [navigation])
+  return <PlaceholderBody routeName="MemberPINScreen" params={route.params} reads={["loginUpdate"]} />
+}

@@ -1,0 +1,18 @@
+import { useLayoutEffect } from 'react'
+import type { ParamListBase } from '@react-navigation/native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { BackButton } from '../../Shell/Navigation/HeaderButtons'
+import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+
+type Props = StackScreenProps<ParamListBase, string>
+
+/** Route `MemberSetPINScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
+export default function MemberSetPINScreen({ navigation, route }: Props) {
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: "Set PIN",
+      headerLeft: () => <BackButton to="MemberPINScreen" params={{ loginUpdate: true }} />,
+    })
+  }, [navigation])
+  return <PlaceholderBody routeName="MemberSetPINScreen" params={route.params} reads={[]} />
+}

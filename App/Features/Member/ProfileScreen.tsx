@@ -1,0 +1,18 @@
+import { useLayoutEffect } from 'react'
+import type { ParamListBase } from '@react-navigation/native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { MenuButton } from '../../Shell/Navigation/HeaderButtons'
+import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+
+type Props = StackScreenProps<ParamListBase, string>
+
+/** Route `ProfileScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
+export default function ProfileScreen({ navigation, route }: Props) {
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: "My Profile",
+      headerLeft: () => <MenuButton params={{ uploadImageChecker: false }} />,
+    })
+  }, [navigation])
+  return <PlaceholderBody routeName="ProfileScreen" params={route.params} reads={["member_guid", "loginUpdate"]} />
+}

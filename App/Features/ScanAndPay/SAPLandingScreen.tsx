@@ -1,0 +1,19 @@
+import { useLayoutEffect } from 'react'
+import type { ParamListBase } from '@react-navigation/native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { HeaderButton, MenuButton } from '../../Shell/Navigation/HeaderButtons'
+import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+
+type Props = StackScreenProps<ParamListBase, string>
+
+/** Route `SAPLandingScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
+export default function SAPLandingScreen({ navigation, route }: Props) {
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: "Scan & Pay",
+      headerLeft: () => <MenuButton />,
+      headerRight: () => <HeaderButton label="Transactions" image="history" onPress={() => navigation.navigate('SAPOrderListScreen')} />,
+    })
+  }, [navigation])
+  return <PlaceholderBody routeName="SAPLandingScreen" params={route.params} reads={[]} />
+}

@@ -1,0 +1,11 @@
+import type { ParamListBase } from '@react-navigation/native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { BackButton, ScreenHeaderBar } from '../../Shell/Navigation/HeaderButtons'
+import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+
+type Props = StackScreenProps<ParamListBase, string>
+
+/** Route `EmailLoginScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
+export default function EmailLoginScreen({ route }: Props) {
+  return <PlaceholderBody routeName="EmailLoginScreen" params={route.params} reads={[]} header={<ScreenHeaderBar title={"Login"} left={<BackButton />} />} />
+}

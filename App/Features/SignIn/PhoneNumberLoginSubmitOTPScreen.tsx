@@ -1,0 +1,11 @@
+import type { ParamListBase } from '@react-navigation/native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { BackButton, ScreenHeaderBar } from '../../Shell/Navigation/HeaderButtons'
+import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+
+type Props = StackScreenProps<ParamListBase, string>
+
+/** Route `PhoneNumberLoginSubmitOTPScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
+export default function PhoneNumberLoginSubmitOTPScreen({ route }: Props) {
+  return <PlaceholderBody routeName="PhoneNumberLoginSubmitOTPScreen" params={route.params} reads={["phoneNum"]} header={<ScreenHeaderBar title={"Login OTP"} left={<BackButton />} />} />
+}

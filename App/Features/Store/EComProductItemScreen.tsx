@@ -1,0 +1,19 @@
+import { useLayoutEffect } from 'react'
+import type { ParamListBase } from '@react-navigation/native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { BackButton, HeaderButton } from '../../Shell/Navigation/HeaderButtons'
+import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+
+type Props = StackScreenProps<ParamListBase, string>
+
+/** Route `EComProductItemScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
+export default function EComProductItemScreen({ navigation, route }: Props) {
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: "",
+      headerLeft: () => <BackButton />,
+      headerRight: () => <HeaderButton label="Shopping Cart" image="shopping_cart" onPress={() => navigation.navigate('EComCartScreen', { cartUpdate: true })} />,
+    })
+  }, [navigation])
+  return <PlaceholderBody routeName="EComProductItemScreen" params={route.params} reads={["product_data"]} />
+}

@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react'
+import { Image, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native'
+import { DrawerActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native'
+import { Colors, Images, Metrics } from '../Theme/Theme'
+import { HEADER_STYLE } from './HeaderStyle'
+
+type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>
+
+/** What the menu button of every header does: tell the drawer to reload its member, then open it. */
+export function openDrawer(navigation: AnyNavigation, params: Record<string, unknown> = {}) {
+  navigation.navigate('DrawerStack', { ...params, loginUpdate: true })
+  navigation.dispatch(DrawerActions.openDrawer())
+}
+
+/** The header's menu button (the `menu` picture). */
+export function MenuButton({ params, testID = 'header-menu' }: { params?: Record<string, unknown>; testID?: string }) {
+  const navigation = useNavigation()
+  return (
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open menu" testID={testID} style={styles.button} onPress={() => openDrawer(navigation, params)}>
+      <Image source={Images.menu} style={[styles.icon, { tintColor: Colors.secondary }]} />
+    </TouchableOpacity>
+  )
+}
+
+/** The header's back arrow (the `arrowLeft` picture): navigates to `to`, or goes back without it. */
+export function BackButton({ to, params, testID = 'header-back' }: { to?: string; params?: Record<string, unknown>; testID?: string }) {
+  const navigation = useNavigation()
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      testID={testID}
+      style={styles.button}
+      onPress={() => (to ? navigation.navigate(to, params) : navigation.canGoBack() ? navigation.goBack() : undefined)}
+    >
+      <Image source={Images.arrowLeft} style={[styles.icon, { tintColor: Colors.secondary }]} />
+    </TouchableOpacity>
+  )
+}
+
+/** A header button with a picture or a text, in the header's tint. */
+export function HeaderButton({ label, image, onPress, testID }: { label: string; image?: keyof typeof Images; onPress: () => void; testID?: string }) {
+  return (
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.button} onPress={onPress}>
+      {image ? <Image source={Images[image]} style={[styles.icon, { tintColor: Colors.secondary }]} /> : <Text style={styles.text}>{label}</Text>}
+    </TouchableOpacity>
+  )
+}
+
+/** The header bar that screens of stacks without a header draw themselves. */
+export function ScreenHeaderBar({ title, left, right, style }: { title?: ReactNode; left?: ReactNode; right?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[HEADER_STYLE, styles.bar, style]} accessibilityRole="header">
+      <View style={styles.side}>{left}</View>
+      <Text numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+      <View style={[styles.side, styles.right]}>{right}</View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: Metrics.regularPadding, justifyContent: 'center', alignSelf: 'stretch' },
+  icon: { width: Metrics.icons.small + 4, height: Metrics.icons.small + 4 },
+  text: { color: Colors.secondary, fontSize: 16, fontWeight: 'bold' },
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  side: { width: 88, flexDirection: 'row', alignItems: 'center' },
+  right: { justifyContent: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', color: Colors.secondary, fontSize: 18, fontWeight: 'bold' },
+})
