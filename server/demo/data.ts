@@ -66,6 +66,12 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
   const today = new Date()
 
   writePicture(publicDir, 'ui/logo.png', 256, 256, 0)
+  writeFileSync(
+    join(publicDir, 'privacy_policy.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>Privacy Policy</title></head><body><h1>Privacy Policy</h1>' +
+      '<p>Hovi Rewards keeps your name, contact details and purchase history to run the membership programme. ' +
+      'We do not sell your data. Ask any outlet to see or delete what we hold about you.</p></body></html>',
+  )
   const banners: Array<{ banner_name: string; path: string; link?: string }> = []
   BANNER_NAMES.forEach((name, n) => {
     for (let i = 0; i < 3; i++) {
