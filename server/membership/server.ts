@@ -61,7 +61,7 @@ export async function createMembershipServer(settings: MembershipSettings): Prom
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => {
     done(null, new URLSearchParams(body as string))
   })
-  // Any other body type reaches the handler as raw text, and is refused there as "not a form".
+  // Any other body is read and dropped; the handler then refuses the request as not being a form.
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 256 * 1024 }, (_req, _body, done) => done(null, null))
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: 256 * 1024 }, (_req, _body, done) => done(null, null))
@@ -113,10 +113,8 @@ export async function createMembershipServer(settings: MembershipSettings): Prom
     async (req, reply) => {
       let action = ''
       try {
-        const form = await readForm(req, (name) => {
-          // The action part comes first, so by the time a file arrives we know what takes one.
-          return name === 'profile_image'
-        })
+        // Only the photo upload takes a file; the action checks the part's name again below.
+        const form = await readForm(req, (name) => name === 'profile_image')
         if ('result' in form) return form
         action = form.values.get('a') ?? ''
         if (fault.mode !== 'off' && (!fault.actions || fault.actions.has(action))) return sendFault(req, reply, fault.mode)
