@@ -50,7 +50,7 @@ describe('navigator', () => {
     expect(current()?.name).toBe('CouponScreen')
     expect(current()?.params).toEqual({ loginUpdate: true })
     // VoucherScreen was closed: the Coupon tab's stack holds CouponScreen alone
-    const tabs = navigationRef.getRootState().routes[0].state!.routes[0].state!.routes[0].state!
+    const tabs = navigationRef.getRootState()!.routes[0].state!.routes[0].state!.routes[0].state!
     const couponStack = tabs.routes.find((r) => r.name === 'Coupon')!.state!
     expect(couponStack.routes.map((r) => r.name)).toEqual(['CouponScreen'])
 
@@ -69,13 +69,13 @@ describe('navigator', () => {
     await go('ProductDetailScreen', { prod_detail: 'x' })
     await go('PromotionProductScreen', { page: 2 })
     expect(current()).toMatchObject({ name: 'PromotionProductScreen', params: { promo_title_data: 'Deals', page: 2 } })
-    const main = navigationRef.getRootState().routes[0].state!
+    const main = navigationRef.getRootState()!.routes[0].state!
     const child = main.routes.find((r) => r.name === 'PromotionChild')!.state!
     expect(child.routes.map((r) => r.name)).toEqual(['PromotionProductScreen'])
     // leaving the detail stack for a tab screen closes it
     await go('CouponScreen', { loginUpdate: true })
     expect(current()?.name).toBe('CouponScreen')
-    expect(navigationRef.getRootState().routes[0].state!.routes.map((r) => r.name)).toEqual(['DrawerStack'])
+    expect(navigationRef.getRootState()!.routes[0].state!.routes.map((r) => r.name)).toEqual(['DrawerStack'])
   })
 
   it('reaches every screen route name of the tree by name', async () => {
@@ -90,7 +90,7 @@ describe('navigator', () => {
   it('opens the drawer from a header menu button, with loginUpdate on DrawerStack', async () => {
     await start()
     fireEvent.click(screen.getAllByTestId('header-menu')[0])
-    const main = navigationRef.getRootState().routes[0].state!
+    const main = navigationRef.getRootState()!.routes[0].state!
     const drawerRoute = main.routes.find((r) => r.name === 'DrawerStack')!
     expect(drawerRoute.params).toMatchObject({ loginUpdate: true })
     expect((drawerRoute.state as { history?: { type: string }[] }).history?.some((h) => h.type === 'drawer')).toBe(true)
