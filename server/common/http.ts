@@ -2,6 +2,7 @@
 // path that always answers JSON (never an HTML page, never a crash).
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
 
 /** Headers the app sends; Node hands them to us lower-cased. */
 export const APP_HEADERS = [
@@ -48,8 +49,9 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
     allowedHeaders: APP_HEADERS,
     maxAge: 600,
   })
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; refusal?: Refusal }, _req: FastifyRequest, reply: FastifyReply) => {
     // The app ignores the status and reads the JSON; refusals of our own are 200 as well.
+    if (err.refusal) return void reply.code(200).type('application/json').send(err.refusal)
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     const msg = status === 413 ? 'Request too large.' : status === 415 ? 'Unsupported request body.' : status < 500 ? 'Bad request.' : 'Internal server error.'
     void reply.code(200).type('application/json').send(refusal(msg, status >= 500 ? 'exception_error' : 'bad_request'))
@@ -60,6 +62,15 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
     })
   }
   return app
+}
+
+/** Per-address request limits, for the routes that ask for them in their `config.rateLimit`. */
+export async function registerRateLimit(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () =>
+      Object.assign(new Error('rate limited'), { statusCode: 429, refusal: refusal('Too many requests. Please try again later.', 'too_many_requests') }),
+  })
 }
 
 export async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {

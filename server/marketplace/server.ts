@@ -3,9 +3,8 @@
 // The member actions carry the member's session headers, which are checked against the membership
 // server, and their `member_nric` must be that member's.
 import type { FastifyInstance } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
 import { join } from 'node:path'
-import { createHttpServer, refusal, type Refusal } from '../common/http.ts'
+import { createHttpServer, refusal, registerRateLimit, type Refusal } from '../common/http.ts'
 import { migrate, openDatabase, type Db } from '../common/db.ts'
 import { safeEqualText } from '../common/secrets.ts'
 import { MARKETPLACE_MIGRATIONS } from './schema.ts'
@@ -88,10 +87,7 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
   app.addHook('onClose', async () => {
     db.close()
   })
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => ({ ...refusal('Too many requests. Please try again later.', 'too_many_requests'), statusCode: 200 }),
-  })
+  await registerRateLimit(app)
   // The app sends JSON text without a content type (a browser labels it text/plain): read every
   // body as text and parse it here.
   app.removeAllContentTypeParsers()

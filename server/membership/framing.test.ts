@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../main.ts'
-import { MembershipClient, editionToken } from '../common/test-client.ts'
+import { MembershipClient, editionToken, postMarketplace } from '../common/test-client.ts'
 import { buildToken } from '../common/builds.ts'
 
 let sys: RunningSystem
@@ -192,6 +192,21 @@ describe('production mode', () => {
       expect((await fetch(`${prod.worldTimeUrl}/__test/world-time`, { method: 'POST' })).status).toBe(404)
     } finally {
       await prod.close()
+    }
+  })
+
+  it('limits requests per address on both servers with a JSON refusal', async () => {
+    const tight = await startSystem({ mode: 'test', portBase: 0, demoData: false, limits: { apiPerIp: { max: 2, windowMs: 60_000 } } })
+    try {
+      const c = new MembershipClient(tight.membershipUrl)
+      const replies = [await c.post('get_config'), await c.post('get_config'), await c.post('get_config')]
+      expect(replies.map((r) => r.result)).toEqual([1, 1, 0])
+      expect(replies[2].error_code).toBe('too_many_requests')
+      const mp = () => postMarketplace(tight.marketplaceUrl, 'get_category', {}, { accessToken: tight.ecomToken })
+      const market = [await mp(), await mp(), await mp()]
+      expect(market.map((r) => r.error_code)).toEqual(['not_available', 'not_available', 'too_many_requests'])
+    } finally {
+      await tight.close()
     }
   })
 

@@ -3,11 +3,10 @@
 // server, and the test-only routes of demo and test mode.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { createHttpServer, refusal, type Refusal } from '../common/http.ts'
+import { createHttpServer, refusal, registerRateLimit, type Refusal } from '../common/http.ts'
 import { openDatabase, migrate } from '../common/db.ts'
 import { RateLimiter } from '../common/limits.ts'
 import { Outbox, outboxPage, type OutboxMessage } from '../common/outbox.ts'
@@ -51,10 +50,7 @@ export async function createMembershipServer(settings: MembershipSettings): Prom
   app.addHook('onClose', async () => {
     db.close()
   })
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => ({ ...refusal('Too many requests. Please try again later.', 'too_many_requests'), statusCode: 200 }),
-  })
+  await registerRateLimit(app)
   await app.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: MAX_TEXT_PART, fields: 100, files: 2, fileSize: settings.uploadMaxBytes, parts: 102, headerPairs: 100 },
   })
