@@ -1,12 +1,258 @@
 /* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
-import { BackButton, ScreenHeaderBar } from '../../Shell/Navigation/HeaderButtons'
-import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import { Component, createRef, type ComponentRef } from 'react'
+import { Image, ScrollView, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native'
+import dayjs from 'dayjs'
+import { LoginController } from '../../Core/Login/LoginController'
+import { hasRegistrationExtras, SIGN_IN_EDITION, type SignInEdition } from '../../Core/Login/signInEditions'
+import { digitsOnly, isEmailFormat, isPasswordFormat, latestBirthDate } from '../../Core/Login/signInRules'
+import { ServerController } from '../../Core/ServerConfig/ServerController'
+import { DatePicker, PickerDialog } from '../../Platform/pickers'
+import { AppsButton } from '../../Shell/Components/AppsButton'
+import { Input } from '../../Shell/Components/Input'
+import { Label } from '../../Shell/Components/Label'
+import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { Colors, Fonts, Images, Metrics } from '../../Shell/Theme/Theme'
+import { signInLayout } from './AuthScreenStyles'
+import { alertOK, messageOf, SignInHeaderBar, type SignInProps } from './signInShared'
 
-type Props = StackScreenProps<ParamListBase, string>
+const EMAIL_TAKEN_TEXT = 'Email already registered in the system. Please use forget password to recovered your accounts or used another email to proceed.'
 
-/** Route `EmailRegistrationScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
-export default function EmailRegistrationScreen({ route }: Props) {
-  return <PlaceholderBody routeName="EmailRegistrationScreen" params={route.params} reads={[]} header={<ScreenHeaderBar title={"Registration"} left={<BackButton />} />} />
+interface State {
+  email: string
+  password: string
+  reconfirm: string
+  name: string
+  dob: string
+  phone: string
+  race: string
+  raceChoices: string[]
+  emailTouched: boolean
+  passwordTouched: boolean
+  racePickerVisible: boolean
+  busy: boolean
 }
+
+type Props = SignInProps & { edition?: SignInEdition }
+
+/** A hint line under a field: a tick and the good text, or an information icon and the bad one. */
+function Hint({ ok, good, bad, testID }: { ok: boolean; good: string; bad: string; testID: string }) {
+  return (
+    <View style={styles.hint} testID={testID}>
+      <Image source={ok ? Images.round_tick : Images.info} style={[styles.hintIcon, { tintColor: ok ? Colors.text_positive : Colors.text_negative }]} />
+      <Label text={ok ? good : bad} style={{ color: ok ? Colors.text_positive : Colors.text_negative }} />
+    </View>
+  )
+}
+
+/** Creates a membership from an e-mail address and a password (and, in some editions, four more fields). */
+export default class EmailRegistrationScreen extends Component<Props, State> {
+  override state: State = {
+    email: '',
+    password: '',
+    reconfirm: '',
+    name: '',
+    dob: '',
+    phone: '',
+    race: '',
+    raceChoices: [],
+    emailTouched: false,
+    passwordTouched: false,
+    racePickerVisible: false,
+    busy: false,
+  }
+  loginController = new LoginController()
+  passwordRef = createRef<ComponentRef<typeof TextInput>>()
+  reconfirmRef = createRef<ComponentRef<typeof TextInput>>()
+  private mounted = false
+  private inFlight = false
+
+  override componentDidMount() {
+    this.mounted = true
+    void new ServerController().GetRaceSelectionListData().then((r) => {
+      if (!this.mounted || r.result !== 1) return
+      this.setState({ raceChoices: r.dataArray.map((e) => (e.data === null || e.data === undefined ? '' : String(e.data))) })
+    })
+  }
+
+  override componentWillUnmount() {
+    this.mounted = false
+  }
+
+  private extras(): boolean {
+    return hasRegistrationExtras(this.props.edition ?? SIGN_IN_EDITION)
+  }
+
+  handleSubmit = async () => {
+    if (this.inFlight) return
+    const { email, password, reconfirm, name, dob, phone, race } = this.state
+    this.setState({ busy: true })
+    if (email === '' || password === '') {
+      this.setState({ emailTouched: true, passwordTouched: true, busy: false })
+      return
+    }
+    const stop = (message: string) => {
+      alertOK('Process Failed', message)
+      this.setState({ busy: false })
+    }
+    if (password !== reconfirm) return stop('Password does not match.')
+    if (this.extras()) {
+      if (name === '') return stop('Please enter your name.')
+      if (dob === '') return stop('Please enter your date of birth.')
+      if (phone === '') return stop('Please enter your phone number.')
+      if (race === '') return stop('Please enter select race.')
+    }
+    this.inFlight = true
+    const r = this.extras()
+      ? await this.loginController.handleMemberRegistration(email, password, name, dob, phone, race)
+      : await this.loginController.handleMemberRegistration(email, password, '', '', '', '')
+    if (r.result === 1) {
+      alertOK('Congratulations', 'You are now a member!')
+      this.props.navigation.navigate('LoginScreen')
+    } else if (messageOf(r) === 'Email Already Used.') {
+      alertOK('Process Failed', EMAIL_TAKEN_TEXT)
+    } else {
+      alertOK('Process Failed', messageOf(r))
+    }
+    this.inFlight = false
+    this.setState({ busy: false })
+  }
+
+  private renderExtras() {
+    const { name, dob, phone, race, raceChoices, racePickerVisible } = this.state
+    return (
+      <>
+        <Input testID="register-name-input" title="Name" rounded placeholder="My Name" value={name} onChangeText={(t) => this.setState({ name: t })} />
+        <View style={styles.gap} />
+        <Label text="Date of Birth" style={styles.fieldTitle} />
+        <DatePicker
+          testID="register-dob"
+          date={dob}
+          placeholder="Select Date of Birth"
+          format="YYYY-MM-DD"
+          minDate="1900-01-01"
+          maxDate={dayjs(latestBirthDate()).format('YYYY-MM-DD')}
+          confirmBtnText="Confirm"
+          cancelBtnText="Cancel"
+          onDateChange={(text) => this.setState({ dob: text })}
+        />
+        <Label text="*Member must be at least 12 years old." type="description" style={styles.small} />
+        <Input
+          testID="register-phone-input"
+          title="Phone"
+          rounded
+          placeholder="60XXXXXXXXX or 65XXXXXXXX"
+          keyboardType="number-pad"
+          inputMode="numeric"
+          value={phone}
+          onChangeText={(t) => this.setState({ phone: digitsOnly(t) })}
+        />
+        <View style={styles.gap} />
+        <Label text="Race" style={styles.fieldTitle} />
+        <TouchableOpacity accessibilityRole="button" testID="register-race" style={styles.raceField} onPress={() => this.setState({ racePickerVisible: true })}>
+          <Label text={race || ' '} style={styles.raceText} />
+          <Image source={Images.dropdown} style={styles.dropdown} />
+        </TouchableOpacity>
+        <PickerDialog
+          testID="race-picker"
+          visible={racePickerVisible}
+          title="Select Race"
+          items={raceChoices}
+          selectedValue={race}
+          onConfirm={(value) => this.setState({ race: value, racePickerVisible: false })}
+          onCancel={() => this.setState({ racePickerVisible: false })}
+        />
+      </>
+    )
+  }
+
+  override render() {
+    const { email, password, reconfirm, emailTouched, passwordTouched, busy } = this.state
+    return (
+      <View style={signInLayout.screen} testID="screen-EmailRegistrationScreen">
+        <SignInHeaderBar title="Registration" onBack={() => this.props.navigation.goBack()} />
+        <ScrollView contentContainerStyle={signInLayout.body} keyboardShouldPersistTaps="handled">
+          <Input
+            testID="register-email-input"
+            title="Email"
+            rounded
+            placeholder="example@email.com"
+            value={email}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            onChangeText={(t) => this.setState({ email: t, emailTouched: true })}
+            onBlur={() => {
+              if (isEmailFormat(this.state.email)) this.passwordRef.current?.focus()
+            }}
+          />
+          {emailTouched ? <Hint testID="register-email-hint" ok={isEmailFormat(email)} good="Valid email format." bad="Invalid email format." /> : null}
+          <View style={styles.gap} />
+          {this.extras() ? this.renderExtras() : null}
+          <Label text="Create your password" type="normal_bold" style={styles.fieldTitle} />
+          <Label text="*Minimum 6 characters" type="description" />
+          <Label text="*Alphanumeric (A-z, 0-9)" type="description" />
+          <Input
+            ref={this.passwordRef}
+            testID="register-password-input"
+            title="Password"
+            rounded
+            value={password}
+            secureTextEntry
+            isSecureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="go"
+            onChangeText={(t) => this.setState({ password: t, passwordTouched: true })}
+            onBlur={() => {
+              if (isPasswordFormat(this.state.password)) this.reconfirmRef.current?.focus()
+            }}
+          />
+          {passwordTouched ? <Hint testID="register-password-hint" ok={isPasswordFormat(password)} good="Valid password format." bad="Invalid password format." /> : null}
+          <View style={styles.gap} />
+          <Input
+            ref={this.reconfirmRef}
+            testID="register-reconfirm-input"
+            title="Re-confirm Password"
+            rounded
+            value={reconfirm}
+            secureTextEntry
+            isSecureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="go"
+            onChangeText={(t) => this.setState({ reconfirm: t })}
+            onSubmitEditing={() => void this.handleSubmit()}
+          />
+          {password === reconfirm ? (
+            <AppsButton testID="register-button" text="REGISTER" style={signInLayout.button} onPress={() => void this.handleSubmit()} />
+          ) : (
+            <Label testID="register-mismatch" text="Password does not match." style={styles.mismatch} />
+          )}
+        </ScrollView>
+        <LoadingIndicator visible={busy} text="Checking password..." />
+      </View>
+    )
+  }
+}
+
+const styles = StyleSheet.create({
+  gap: { height: Metrics.regularMargin },
+  hint: { flexDirection: 'row', alignItems: 'center', marginTop: Metrics.smallMargin },
+  hintIcon: { width: Metrics.icons.tiny, height: Metrics.icons.tiny, marginRight: Metrics.smallMargin },
+  fieldTitle: { color: Colors.text_color_1, fontWeight: 'bold', marginTop: Metrics.smallMargin, marginBottom: Metrics.smallMargin },
+  small: { fontSize: Fonts.size.small, marginTop: Metrics.smallMargin, marginBottom: Metrics.regularMargin },
+  raceField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Colors.text_color_1,
+    borderRadius: 10,
+    paddingHorizontal: Metrics.regularPadding,
+    paddingVertical: Metrics.regularPadding,
+    marginBottom: Metrics.baseMargin,
+  },
+  raceText: { flex: 1, color: Colors.text_color_1 },
+  dropdown: { width: Metrics.icons.small, height: Metrics.icons.small },
+  mismatch: { color: Colors.text_negative, textAlign: 'center', marginTop: Metrics.baseMargin },
+})

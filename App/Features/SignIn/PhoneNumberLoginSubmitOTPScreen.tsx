@@ -1,12 +1,7 @@
-/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
-import { BackButton, ScreenHeaderBar } from '../../Shell/Navigation/HeaderButtons'
-import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import { PHONE_LOGIN, PhoneNumberSubmitOTP } from './PhoneOtpScreens'
+import type { SignInProps } from './signInShared'
 
-type Props = StackScreenProps<ParamListBase, string>
-
-/** Route `PhoneNumberLoginSubmitOTPScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
-export default function PhoneNumberLoginSubmitOTPScreen({ route }: Props) {
-  return <PlaceholderBody routeName="PhoneNumberLoginSubmitOTPScreen" params={route.params} reads={["phoneNum"]} header={<ScreenHeaderBar title={"Login OTP"} left={<BackButton />} />} />
+/** Route `PhoneNumberLoginSubmitOTPScreen`. */
+export default function PhoneNumberLoginSubmitOTPScreen(props: SignInProps) {
+  return <PhoneNumberSubmitOTP {...props} flow={PHONE_LOGIN} />
 }

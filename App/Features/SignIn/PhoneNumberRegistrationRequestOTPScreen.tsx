@@ -1,12 +1,7 @@
-/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
-import { BackButton, ScreenHeaderBar } from '../../Shell/Navigation/HeaderButtons'
-import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import { PHONE_REGISTRATION, PhoneNumberRequestOTP } from './PhoneOtpScreens'
+import type { SignInProps } from './signInShared'
 
-type Props = StackScreenProps<ParamListBase, string>
-
-/** Route `PhoneNumberRegistrationRequestOTPScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
-export default function PhoneNumberRegistrationRequestOTPScreen({ route }: Props) {
-  return <PlaceholderBody routeName="PhoneNumberRegistrationRequestOTPScreen" params={route.params} reads={[]} header={<ScreenHeaderBar title={"Registration"} left={<BackButton />} />} />
+/** Route `PhoneNumberRegistrationRequestOTPScreen`. */
+export default function PhoneNumberRegistrationRequestOTPScreen(props: SignInProps) {
+  return <PhoneNumberRequestOTP {...props} flow={PHONE_REGISTRATION} />
 }

@@ -1,12 +1,4 @@
-/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
-import { BackButton, ScreenHeaderBar } from '../../Shell/Navigation/HeaderButtons'
-import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import { RegisterRoute } from './signInRouting'
 
-type Props = StackScreenProps<ParamListBase, string>
-
-/** Route `RegisterScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
-export default function RegisterScreen({ route }: Props) {
-  return <PlaceholderBody routeName="RegisterScreen" params={route.params} reads={[]} header={<ScreenHeaderBar title={"Registration"} left={<BackButton to="LandingScreen" />} />} />
-}
+/** Route `RegisterScreen`: shows the registration method of the edition (and phone setting) in its place. */
+export default RegisterRoute

@@ -1,0 +1,50 @@
+/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
+import type { ParamListBase } from '@react-navigation/native'
+import type { StackScreenProps } from '@react-navigation/stack'
+import { Image, StyleSheet, TouchableOpacity } from 'react-native'
+import { Alert } from '../../Shell/Alert/Alert'
+import { Label } from '../../Shell/Components/Label'
+import { ScreenHeaderBar } from '../../Shell/Navigation/HeaderButtons'
+import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
+
+/** The props every sign-in screen gets from its stack (or from the route it stands in for). */
+export type SignInProps = StackScreenProps<ParamListBase, string>
+
+/** An alert of the sign-in screens: one "OK" button and no other way to close it. */
+export function alertOK(title: string, message?: string): void {
+  Alert.alert(title, message, [{ text: 'OK' }], { cancelable: false })
+}
+
+/** A reply's or record's message: `error_msg` of a reply, `msg` of a failure record. */
+export function messageOf(r: unknown): string {
+  if (!r || typeof r !== 'object') return ''
+  const rec = r as { error_msg?: unknown; data?: { msg?: unknown } }
+  if (rec.error_msg !== undefined && rec.error_msg !== null) return String(rec.error_msg)
+  const msg = rec.data && typeof rec.data === 'object' ? rec.data.msg : undefined
+  return msg === undefined || msg === null ? '' : typeof msg === 'string' ? msg : JSON.stringify(msg)
+}
+
+/** The header bar of the sign-in screens: an `arrowLeft` button at the left and a centred title. */
+export function SignInHeaderBar({ title, onBack, testID = 'header-back' }: { title: string; onBack: () => void; testID?: string }) {
+  return (
+    <ScreenHeaderBar
+      title={title}
+      left={
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Back" testID={testID} onPress={onBack} style={styles.back}>
+          <Image source={Images.arrowLeft} style={styles.backIcon} />
+        </TouchableOpacity>
+      }
+    />
+  )
+}
+
+/** The line under a field: the warning while it applies, else an empty line of the same height. */
+export function WarningLine({ show, text, testID }: { show: boolean; text: string; testID?: string }) {
+  return <Label testID={testID} text={show ? text : ' '} style={styles.warning} />
+}
+
+const styles = StyleSheet.create({
+  back: { paddingHorizontal: Metrics.regularPadding, justifyContent: 'center', alignSelf: 'stretch' },
+  backIcon: { width: Metrics.icons.small + 4, height: Metrics.icons.small + 4, tintColor: Colors.secondary },
+  warning: { color: Colors.text_negative, fontSize: 14, minHeight: 20, marginTop: Metrics.smallMargin },
+})
