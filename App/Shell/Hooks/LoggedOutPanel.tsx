@@ -1,0 +1,34 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
+import { useNavigation, useRoute } from '@react-navigation/native'
+import { AppsButton } from '../Components/AppsButton'
+import { Label } from '../Components/Label'
+import { Colors, Metrics } from '../Theme/Theme'
+
+/**
+ * What member screens show while nobody is signed in: an invitation and the "LOGIN / REGISTER"
+ * button, which opens the landing screen with the current route as the one to return to.
+ */
+export function LoggedOutPanel({ style, testID = 'logged-out-panel' }: { style?: StyleProp<ViewStyle>; testID?: string }) {
+  const navigation = useNavigation()
+  const route = useRoute()
+  return (
+    <View testID={testID} style={[styles.panel, style]}>
+      <Label text="Come and join us to get your discount vouchers and many more great deals." style={styles.text} />
+      <AppsButton
+        testID="logged-out-login"
+        text="LOGIN / REGISTER"
+        fontSize={20}
+        backgroundColor={Colors.primary}
+        color={Colors.secondary}
+        onPress={() => navigation.navigate('LandingScreen', { prev_screen: route.name })}
+      />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  panel: { padding: Metrics.basePadding, alignItems: 'center' },
+  text: { textAlign: 'center', marginBottom: Metrics.doubleBaseMargin },
+})
+
+export default LoggedOutPanel
