@@ -41,6 +41,11 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
     // No request log: tokens and digests travel in headers.
     routerOptions: { maxParamLength: 200 },
+    // Errors raised before routing (an address that is not valid URL text) answer JSON too.
+    frameworkErrors: (_err, req, reply) => {
+      const get = req.method === 'GET' || req.method === 'HEAD'
+      void (reply as FastifyReply).code(get ? 400 : 200).type('application/json').send(refusal('Bad request.', 'bad_request'))
+    },
     return503OnClosing: false,
   })
   await app.register(cors, {
@@ -49,12 +54,14 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
     allowedHeaders: APP_HEADERS,
     maxAge: 600,
   })
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; refusal?: Refusal }, _req: FastifyRequest, reply: FastifyReply) => {
-    // The app ignores the status and reads the JSON; refusals of our own are 200 as well.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; refusal?: Refusal }, req: FastifyRequest, reply: FastifyReply) => {
     if (err.refusal) return void reply.code(200).type('application/json').send(err.refusal)
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     const msg = status === 413 ? 'Request too large.' : status === 415 ? 'Unsupported request body.' : status < 500 ? 'Bad request.' : 'Internal server error.'
-    void reply.code(200).type('application/json').send(refusal(msg, status >= 500 ? 'exception_error' : 'bad_request'))
+    // Actions answer 200, since the app reads the JSON and ignores the status. A file that cannot
+    // be served keeps its error status, so that a download never stores the refusal as the file.
+    const code = req.method === 'GET' || req.method === 'HEAD' ? status : 200
+    void reply.code(code).type('application/json').send(refusal(msg, status >= 500 ? 'exception_error' : 'bad_request'))
   })
   if (opts.jsonNotFound !== false) {
     app.setNotFoundHandler((_req, reply) => {

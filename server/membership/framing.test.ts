@@ -133,6 +133,19 @@ describe('public files and CORS', () => {
     }
   })
 
+  it('keeps the error status of a file it will not serve, with JSON, so that no download stores it', async () => {
+    writeFileSync(join(sys.dataDir, 'public', '.hidden'), 'x')
+    for (const [path, status] of [['/.hidden', 403], ['/ui/logo.png/..%2f..%2fmembership.db', 403], ['/%E0%A4%A', 400], ['/ui/', 403], ['/no-such-folder/', 404]] as const) {
+      const res = await fetch(`${sys.membershipUrl}${path}`)
+      expect([path, res.status]).toEqual([path, status])
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+      expect((await res.json()).result).toBe(0)
+    }
+    const bad = await fetch(`${sys.membershipUrl}/api.zorv.internal.php%E0%A4%A`, { method: 'POST' })
+    expect(bad.status).toBe(200)
+    expect((await bad.json()).result).toBe(0)
+  })
+
   it('serves other picture types with their content types', async () => {
     mkdirSync(join(sys.dataDir, 'public', 'misc'), { recursive: true })
     writeFileSync(join(sys.dataDir, 'public', 'misc', 'a.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]))
