@@ -159,7 +159,7 @@ export async function postMarketplace(
 }
 
 /** Sets the world-time stand-in: a fixed time (null for the real one) and/or a failure mode. */
-export async function setWorldTime(worldTimeUrl: string, body: { datetime?: string | null; mode?: 'normal' | 'fail' | 'omit' | 'not-json' }): Promise<Reply> {
+export async function setWorldTime(worldTimeUrl: string, body: { datetime?: string | null; mode?: 'normal' | 'fail' | 'omit' | 'not-json' | 'drop' }): Promise<Reply> {
   const res = await fetch(`${worldTimeUrl}/__test/world-time`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return (await res.json()) as Reply
 }

@@ -42,14 +42,18 @@ describe('world-time stand-in', () => {
     expect((await setWorldTime(url, { datetime: 'tomorrow' })).result).toBe(0)
   })
 
-  it('fails, omits the field, or answers non-JSON on request', async () => {
+  it('fails, omits the field, answers non-JSON or drops the connection on request', async () => {
     await setWorldTime(url, { mode: 'omit' })
     const omitted = await (await get()).json()
     expect(omitted.datetime).toBeUndefined()
     await setWorldTime(url, { mode: 'not-json' })
     await expect((await get()).json()).rejects.toThrow()
     await setWorldTime(url, { mode: 'fail' })
-    expect((await get()).status).toBe(503)
+    const failed = await get()
+    expect(failed.status).toBe(503)
+    expect((await failed.json()).datetime).toBeUndefined()
+    await setWorldTime(url, { mode: 'drop' })
+    await expect(get()).rejects.toThrow()
     await setWorldTime(url, { mode: 'normal' })
     expect((await (await get()).json()).datetime).toBeTruthy()
   })

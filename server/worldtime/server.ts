@@ -3,7 +3,11 @@
 import type { FastifyInstance } from 'fastify'
 import { createHttpServer, refusal } from '../common/http.ts'
 
-export type WorldTimeMode = 'normal' | 'fail' | 'omit' | 'not-json'
+/**
+ * 'fail': an error object (JSON, status 503); 'omit': JSON without `datetime` (status 200);
+ * 'not-json': an HTML page; 'drop': no answer, the connection is closed.
+ */
+export type WorldTimeMode = 'normal' | 'fail' | 'omit' | 'not-json' | 'drop'
 
 export interface WorldTimeOptions {
   /** Offset of the zone answered, in minutes east of UTC (Kuala Lumpur: 480). */
@@ -30,8 +34,13 @@ export async function createWorldTimeServer(opts: WorldTimeOptions): Promise<Fas
   let mode: WorldTimeMode = 'normal'
   const app = await createHttpServer()
 
-  app.get('/api/ip', async (_req, reply) => {
+  app.get('/api/ip', async (req, reply) => {
     if (mode === 'fail') return reply.code(503).send({ error: 'service unavailable' })
+    // The connection closes without an answer, as when the service cannot be reached.
+    if (mode === 'drop') {
+      req.raw.socket.destroy()
+      return reply.hijack()
+    }
     if (mode === 'not-json') return reply.code(200).type('text/html').send('<!doctype html><html><body>Service temporarily unavailable</body></html>')
     const now = new Date()
     if (mode === 'omit') return { error: 'rate limit exceeded', timezone }
@@ -54,7 +63,7 @@ export async function createWorldTimeServer(opts: WorldTimeOptions): Promise<Fas
     app.post('/__test/world-time', async (req) => {
       const b = (req.body ?? {}) as { datetime?: unknown; mode?: unknown }
       if (b.mode !== undefined) {
-        if (b.mode !== 'normal' && b.mode !== 'fail' && b.mode !== 'omit' && b.mode !== 'not-json') return refusal('Unknown mode.', 'bad_request')
+        if (b.mode !== 'normal' && b.mode !== 'fail' && b.mode !== 'omit' && b.mode !== 'not-json' && b.mode !== 'drop') return refusal('Unknown mode.', 'bad_request')
         mode = b.mode
       }
       if (b.datetime !== undefined) {
