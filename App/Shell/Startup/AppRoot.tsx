@@ -1,0 +1,60 @@
+import { useEffect, type ComponentType } from 'react'
+import { Text } from 'react-native'
+import { AppConfig, BANNER_SCREENS } from '../../Core/Config/AppConfig'
+import { ZORVDownloader } from '../../Core/Download/ZORVDownloader'
+import { platform } from '../../Platform'
+import { AppNavigator } from '../Navigation/AppNavigator'
+import type { ScreenRegistry } from '../Navigation/types'
+import { PNgetDeviceToken, PNrequestPermission, PNtokenRefresh } from '../Push/PushRegistration'
+
+// Every text of the app follows the person's font-size setting unless it says otherwise.
+const TextWithDefaults = Text as unknown as { defaultProps?: Record<string, unknown> }
+TextWithDefaults.defaultProps = { ...TextWithDefaults.defaultProps, allowFontScaling: AppConfig.Allow_Text_Font_Scaling }
+
+/** The banner folders in the order the root creates them. */
+const FOLDER_ORDER = [
+  'ads_banner_dashboard_scn_path',
+  'ads_banner_login_scn_path',
+  'ads_banner_promo_product_scn_path',
+  'ads_banner_promo_scn_path',
+  'ads_banner_voucher_scn_path',
+] as const satisfies readonly (typeof BANNER_SCREENS)[number][2][]
+
+/**
+ * The root's housekeeping, each time it is shown, none of it awaited and each step on its own:
+ * the banner folders, a reachability query whose answer starts the logo and banner downloads
+ * when online, and the push registration. A failure of one step stops nothing else.
+ */
+export function runRootHousekeeping(): void {
+  const downloader = new ZORVDownloader()
+  for (const key of FOLDER_ORDER) void downloader.handleCreateFolder(AppConfig[key])
+  const online = Promise.resolve()
+    .then(() => platform().net.fetch())
+    .then(
+      (state) => state.isConnected,
+      () => false,
+    )
+  PNrequestPermission().catch(() => {})
+  try {
+    PNgetDeviceToken()
+    PNtokenRefresh()
+  } catch {
+    // a push service that is not there leaves the app without push notifications
+  }
+  void online.then((connected) => {
+    if (!connected) return
+    void new ZORVDownloader().handleDownloadCompanyLogo()
+    void new ZORVDownloader().handleRetrieveAdsBannerViaAPI()
+  })
+}
+
+/** The root of the screen tree for these screens: the navigator, after starting the housekeeping. */
+export function createAppRoot(screens: ScreenRegistry): ComponentType {
+  function AppRoot() {
+    useEffect(() => {
+      runRootHousekeeping()
+    }, [])
+    return <AppNavigator screens={screens} />
+  }
+  return AppRoot
+}

@@ -1,0 +1,36 @@
+import build from '#build-config'
+import { createRoot, type Root } from 'react-dom/client'
+import { AppIdentity } from '../../Core/Config/AppConfig'
+import type { ScreenRegistry } from '../Navigation/types'
+import { navigationRef } from '../Navigation/navigationRef'
+import { ApplicationRegistry, registerEntry, type LaunchOutcome } from './AppEntry'
+import { createAppRoot } from './AppRoot'
+
+/**
+ * Starts the app in the browser: a page load is a launch. Set-up runs to its end before the
+ * root is shown in `rootTag`; a failed set-up shows nothing (the next page load runs it again).
+ * Completes with the launch's outcome.
+ */
+export function startWebApp({ screens, setup, rootTag }: { screens: ScreenRegistry; setup: () => Promise<void>; rootTag: HTMLElement }): Promise<LaunchOutcome> {
+  const registry = new ApplicationRegistry()
+  let root: Root | null = null
+  registerEntry({
+    registry,
+    setup,
+    Root: createAppRoot(screens),
+    show: (element) => {
+      if (!element) return
+      root ??= createRoot(rootTag)
+      root.render(element)
+    },
+  })
+  if (build.test_hooks) {
+    // Browser-test builds only: navigation by route name from the test.
+    ;(window as unknown as { __zorvNavigation: unknown }).__zorvNavigation = {
+      navigate: (name: string, params?: object) => navigationRef.isReady() && navigationRef.navigate(name, params),
+      current: () => (navigationRef.isReady() ? (navigationRef.getCurrentRoute() ?? null) : null),
+      state: () => (navigationRef.isReady() ? navigationRef.getRootState() : null),
+    }
+  }
+  return registry.run(AppIdentity.name, { headless: false })
+}
