@@ -98,7 +98,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
       gender: 'F',
       dob: '1990-01-01',
       race: 'Malay',
-      phone: '0123456789',
+      phone: '0162223333',
       address: '12 Jalan Telawi 3, Bangsar Baru',
       postcode: '59100',
       city: 'Kuala Lumpur',

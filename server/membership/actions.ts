@@ -287,10 +287,17 @@ export const ACTIONS: Record<string, ActionDef> = {
       if (!ctx.limiter.hit(`register:device:${deviceId}`, ctx.settings.limits.registerPerDevice)) {
         return refusal('Too many registrations from this device. Please try again later.', 'too_many_attempts')
       }
+      const phoneTaken = () => {
+        const phone = normalisePhone(fields.get('phone_3'))
+        return phone !== '' && !!ctx.q("SELECT 1 FROM members WHERE phone_norm = ? AND status = 'active' AND activated = 1").get(phone)
+      }
+      const PHONE_USED = refusal('This mobile number is already used by another member.', 'phone_used')
+      if (phoneTaken()) return PHONE_USED
       const hash = await hashPassword(md5hex(fields.get('p')), ctx.settings.kdf)
       try {
         ctx.tx(() => {
           if (emailInUse(ctx, email)) throw Object.assign(new Error('email taken'), { code: 'SQLITE_CONSTRAINT_UNIQUE' })
+          if (phoneTaken()) throw Object.assign(new Error('phone taken'), { code: 'PHONE_TAKEN' })
           insertMember(ctx, {
             email,
             password_hash: hash,
@@ -303,7 +310,8 @@ export const ACTIONS: Record<string, ActionDef> = {
           })
         })
       } catch (e) {
-        if (isUniqueViolation(e)) return refusal('Email Already Used.')
+        if ((e as { code?: string }).code === 'PHONE_TAKEN') return PHONE_USED
+        if (isUniqueViolation(e)) return emailInUse(ctx, email) ? refusal('Email Already Used.') : PHONE_USED
         throw e
       }
       return ok()

@@ -121,6 +121,12 @@ describe('register_new_member', () => {
     expect(await api.post('register_new_member', { email: 'AMY@example.com', p: 'another_1' })).toEqual({ result: 0, error_msg: 'Email Already Used.' })
   })
 
+  it('refuses a phone number that another member signs in with, and says so', async () => {
+    const r = await api.post('register_new_member', { email: 'samephone@example.com', p: 'Passw0rd_', phone_3: '+60 12-111 2222' })
+    expect(r).toMatchObject({ result: 0, error_code: 'phone_used' })
+    expect(r.error_msg).not.toBe('Email Already Used.')
+  })
+
   it('lets only one of two simultaneous registrations of one address through', async () => {
     const replies = await Promise.all([0, 1, 2].map((i) => api.post('register_new_member', { email: 'race@example.com', p: `Passw0rd_${i}` }, { deviceId: `race-${i}` })))
     expect(replies.filter((r) => r.result === 1)).toHaveLength(1)
