@@ -1,28 +1,173 @@
 /* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
-import { useLayoutEffect } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { StyleSheet, View } from 'react-native'
 import type { ParamListBase } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
-import { AppConfig, IS_LIRMET, IS_QEB } from '../../Core/Config/AppConfig'
+import { platform } from '../../Platform'
+import { AppConfig } from '../../Core/Config/AppConfig'
+import { ServerController } from '../../Core/ServerConfig/ServerController'
+import { Alert } from '../../Shell/Alert/Alert'
 import { AdsBanner } from '../../Shell/Banner/AdsBanner'
 import { openBannerLink } from '../../Shell/Banner/bannerLink'
-import { Metrics } from '../../Shell/Theme/Theme'
+import { Label } from '../../Shell/Components/Label'
+import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { LoggedOutPanel } from '../../Shell/Hooks/LoggedOutPanel'
+import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { HeaderButton, MenuButton } from '../../Shell/Navigation/HeaderButtons'
-import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import { ApplicationStyles, Colors, Fonts, Metrics } from '../../Shell/Theme/Theme'
+import { CodeCard } from './CodeCard'
+import { DashboardController, type DashboardCardValues } from './DashboardController'
+import { balancePlacement, CARD_EDITION, dashboardTitle, type CardEdition } from './memberEditions'
+import { PullToRefreshScrollView } from './PullToRefreshScrollView'
+import { useBrightnessBoost } from './useBrightnessBoost'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = StackScreenProps<ParamListBase, string> & { edition?: CardEdition }
 
-/** Route `DashboardScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
-export default function DashboardScreen({ navigation, route }: Props) {
+const EMPTY_CARD: DashboardCardValues = { points: 0, card_no: '', last_points_update_time: '', credit_topup_bal: '0.00', last_credit_update_time: '', pin_no: '' }
+
+const failureMsg = (r: { data?: unknown }) => {
+  const d = r.data as { msg?: unknown } | string | undefined
+  return typeof d === 'object' && d !== null ? String(d.msg ?? '') : String(d ?? '')
+}
+
+/** A band with a balance: its heading and update time on the left, the amount on the right. */
+function BalancePanel({ heading, updated, value, testID }: { heading: string; updated: string; value: string; testID: string }) {
+  return (
+    <View testID={testID} style={styles.panel}>
+      <View style={styles.panelLeft}>
+        <Label text={heading} style={styles.panelHeading} />
+        <Label text={`Last update on ${updated}`} style={styles.panelUpdated} />
+      </View>
+      <View style={styles.panelRight}>
+        <Label testID={`${testID}-value`} text={value} style={styles.panelValue} />
+      </View>
+    </View>
+  )
+}
+
+/**
+ * The first screen of the app: the member card (QR code and barcode of the card number) with
+ * the balances the edition shows, or the logged-out panel, over the home banner.
+ */
+export default function DashboardScreen({ navigation, edition = CARD_EDITION }: Props) {
+  const windowSize = useRef(platform().device.getWindowSize()).current
+  const dashboardController = useRef<DashboardController | null>(null)
+  dashboardController.current ??= new DashboardController(navigation)
+  const serverConfig = useRef<ServerController | null>(null)
+  serverConfig.current ??= new ServerController()
+
+  const [nric, setNric] = useState('')
+  const [card, setCard] = useState<DashboardCardValues>(EMPTY_CARD)
+  const [header, setHeader] = useState({ nric: '', points: 0 as unknown, credit_topup_bal: '0.00' })
+  const [busy, setBusy] = useState(false)
+  const [busyText, setBusyText] = useState('Fetching data...')
+  const nricRef = useRef('')
+  const boost = useBrightnessBoost({ restoreOnUnmount: true })
+
+  const handleMemberLoad = useCallback(async (key: string) => {
+    const controller = dashboardController.current!
+    setBusyText('Fetching member...')
+    setBusy(true)
+    if (!key) {
+      setHeader({ nric: '', points: 0, credit_topup_bal: '0.00' })
+      setBusy(false)
+      return
+    }
+    const local = await controller.getDashboardMemberInfoFromDB(key)
+    const found = local.result === 1 && local.data !== '' && typeof local.data === 'object'
+    if (found) {
+      const values = local.data as DashboardCardValues
+      setCard(values)
+      setHeader({ nric: key, points: values.points, credit_topup_bal: values.credit_topup_bal })
+    }
+    setBusy(false)
+    if (!found) return
+    const fresh = await controller.FetchMemberInfo(key)
+    if (fresh.result === 1) {
+      if (fresh.data !== '' && typeof fresh.data === 'object') {
+        const values = fresh.data as DashboardCardValues
+        setCard(values)
+        setHeader({ nric: key, points: values.points, credit_topup_bal: values.credit_topup_bal })
+      }
+      return
+    }
+    const api = fresh.member_info_api
+    const msg = failureMsg(fresh)
+    Alert.alert('', api && api.result !== 1 ? `${msg}. ${failureMsg(api)}` : `${msg}.`)
+  }, [])
+
+  useLoginUpdate(
+    (check) => {
+      const key = memberKey(check, 'nric')
+      void serverConfig.current!.GetServerConfigLastUpdate().catch(() => undefined)
+      nricRef.current = key
+      setNric(key)
+      void handleMemberLoad(key)
+      void dashboardController.current!.memberModal.UploadPNTokenToServer().catch(() => undefined)
+    },
+    {
+      loadOnMount: true,
+      onStart: () => {
+        setBusyText('Check Login...')
+        setBusy(true)
+      },
+    },
+  )
+
+  // The branch list is refreshed once a day, checked when the dashboard is first shown (after
+  // the login update has started).
+  useEffect(() => {
+    void dashboardController.current!.FetchBranchDataValidation().catch(() => undefined)
+  }, [])
+
+  const signedIn = nric !== ''
+  const title = dashboardTitle(edition, header.nric !== '', windowSize.height, header)
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: "Home",
+      title,
       headerLeft: () => <MenuButton />,
-      headerRight: IS_LIRMET || IS_QEB ? () => null : () => <HeaderButton label="Member PIN" image="password_lock" onPress={() => navigation.navigate('MemberPINScreen', { loginUpdate: true })} />,
+      headerRight: edition.pinButton
+        ? () => <HeaderButton label="Member PIN" image="password_lock" testID="header-pin" onPress={() => navigation.navigate('MemberPINScreen', { loginUpdate: true })} />
+        : () => null,
     })
-  }, [navigation])
-  const busy = false
+  }, [navigation, title, edition.pinButton])
+
+  const { panels } = balancePlacement(windowSize.height)
   return (
-    <PlaceholderBody routeName="DashboardScreen" params={route.params} reads={["loginUpdate"]}>
+    <View style={ApplicationStyles.screen.safeAreaContainer} testID="screen-DashboardScreen">
+      <PullToRefreshScrollView
+        testID="dashboard-scroll"
+        style={styles.scroll}
+        onRefresh={() => void handleMemberLoad(nricRef.current)}
+        hiddenSpinner={{ color: Colors.body, offset: windowSize.height * 2 }}
+      >
+        {busy ? null : (
+          <View>
+            {signedIn && panels && edition.credit ? (
+              <BalancePanel testID="panel-credit" heading="CREDIT BAL: " updated={card.last_credit_update_time} value={card.credit_topup_bal} />
+            ) : null}
+            {signedIn && panels && edition.points ? (
+              <BalancePanel testID="panel-points" heading="TOTAL POINTS: " updated={card.last_points_update_time} value={String(card.points ?? '')} />
+            ) : null}
+            {signedIn ? (
+              <CodeCard
+                testID="member-card"
+                title="Please scan your code here"
+                value={card.card_no}
+                caption={card.card_no}
+                windowHeight={windowSize.height}
+                windowWidth={windowSize.width}
+                onPress={boost}
+              />
+            ) : (
+              <View style={styles.loggedOutBox}>
+                <LoggedOutPanel />
+              </View>
+            )}
+          </View>
+        )}
+      </PullToRefreshScrollView>
+      <LoadingIndicator visible={busy} text={busyText} />
       <AdsBanner
         screenId={AppConfig.ads_dashboard_screen_id}
         dataFolderPath={AppConfig.ads_banner_dashboard_scn_path}
@@ -32,6 +177,17 @@ export default function DashboardScreen({ navigation, route }: Props) {
         onRefresh={busy}
         onPress={({ image }) => openBannerLink(image.link)}
       />
-    </PlaceholderBody>
+    </View>
   )
 }
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  panel: { flexDirection: 'row', width: '100%', backgroundColor: Colors.primary, paddingVertical: Metrics.regularPadding, paddingHorizontal: Metrics.basePadding, marginBottom: 1 },
+  panelLeft: { width: '70%', justifyContent: 'center' },
+  panelRight: { width: '30%', alignItems: 'flex-end', justifyContent: 'center' },
+  panelHeading: { color: Colors.secondary, fontWeight: 'bold' },
+  panelUpdated: { color: Colors.secondary, fontSize: Fonts.size.small },
+  panelValue: { color: Colors.secondary, fontSize: Fonts.size.h4, fontWeight: 'bold' },
+  loggedOutBox: { margin: Metrics.basePadding, borderRadius: Metrics.containerRadius, backgroundColor: Colors.body, ...ApplicationStyles.container.shadow },
+})

@@ -22,6 +22,8 @@ export interface LoginUpdateOptions {
    * shown or later.
    */
   loadOnMount?: boolean
+  /** Called as a check starts, before the member is read (a screen turns busy here). */
+  onStart?: () => void
 }
 
 /**
@@ -37,11 +39,14 @@ export function useLoginUpdate(onCheck: (check: LoginCheck) => void, options: Lo
   const loginUpdate = params?.loginUpdate === true
   const onCheckRef = useRef(onCheck)
   onCheckRef.current = onCheck
+  const onStartRef = useRef(options.onStart)
+  onStartRef.current = options.onStart
   const controller = useRef<LoginController | null>(null)
   const shown = useRef(false)
 
   const check = useCallback(async (): Promise<LoginCheck> => {
     controller.current ??= new LoginController()
+    onStartRef.current?.()
     let record: ResultRecord<CurrentLoginMember | ''>
     try {
       record = await controller.current.fetchCurrentLoginMember()
