@@ -21,9 +21,11 @@ type Props = SignInProps & { edition?: SignInEdition }
 export default class LandingScreen extends Component<Props> {
   /** Read once, when the screen opens. */
   readonly prev_screen = prevScreenOf(this.props.route.params)
+  /** Passed on unchanged to the screens this one opens. */
+  private readonly givenPrevScreen = (this.props.route.params as { prev_screen?: unknown } | undefined)?.prev_screen
 
   private open(route: string) {
-    this.props.navigation.navigate(route, { prev_screen: this.prev_screen })
+    this.props.navigation.navigate(route, { prev_screen: this.givenPrevScreen })
   }
 
   override render() {
