@@ -380,7 +380,7 @@ export const ACTIONS: Record<string, ActionDef> = {
       if (!m.phone_norm) return refusal('No mobile number is on file for this membership.', 'no_contact')
       const email = fields.get('email').trim()
       if (!EMAIL.test(email)) return refusal('Please enter a valid e-mail address.', 'invalid_params')
-      const code = checkCode(ctx, 'setup', m.phone_norm, fields.get('otp_code').trim())
+      const code = checkCode(ctx, 'setup', m.phone_norm, fields.get('otp_code').trim(), m.id)
       if (!code.ok) return code.refusal as Refusal
       if (emailInUse(ctx, email, m.id)) return refusal('Email Already Used.')
       try {

@@ -17,12 +17,16 @@ interface CodeRow {
 
 const codeHash = (purpose: CodePurpose, target: string, code: string) => sha256hex(`${purpose}:${target}:${code}`)
 
+/** Set-up codes belong to one membership as well as to its number (two may share a number). */
+const targetOf = (purpose: CodePurpose, phone: string, memberId: number | null) => (purpose === 'setup' ? `${phone}#${memberId ?? 0}` : phone)
+
 /**
- * Issues a new code for `target` (a normalised phone number) and sends it by SMS. Returns a refusal
- * when a code was sent too recently or too often.
+ * Issues a new code for `phone` (normalised) and sends it there by SMS. Returns a refusal when a
+ * code was sent too recently or too often.
  */
-export function issueCode(ctx: Ctx, purpose: CodePurpose, target: string, deviceId: string, memberId: number | null): Refusal | null {
+export function issueCode(ctx: Ctx, purpose: CodePurpose, phone: string, deviceId: string, memberId: number | null): Refusal | null {
   const { limits, codeResendMs, codeTtlMs } = ctx.settings
+  const target = targetOf(purpose, phone, memberId)
   const last = ctx.q('SELECT created_at FROM otp_codes WHERE purpose = ? AND target = ? ORDER BY id DESC LIMIT 1').get(purpose, target) as
     | { created_at: number }
     | undefined
@@ -31,7 +35,7 @@ export function issueCode(ctx: Ctx, purpose: CodePurpose, target: string, device
     const wait = Math.ceil((codeResendMs - (now - last.created_at)) / 1000)
     return refusal(`Please wait ${wait} seconds before requesting a new code.`, 'otp_throttled')
   }
-  if (!ctx.limiter.hitAll([[`code:number:${target}`, limits.codePerNumber], [`code:device:${deviceId}`, limits.codePerDevice]])) {
+  if (!ctx.limiter.hitAll([[`code:number:${phone}`, limits.codePerNumber], [`code:device:${deviceId}`, limits.codePerDevice]])) {
     return refusal('Too many codes requested. Please try again later.', 'otp_throttled')
   }
   const code = sixDigitCode()
@@ -44,7 +48,7 @@ export function issueCode(ctx: Ctx, purpose: CodePurpose, target: string, device
   const what = purpose === 'login' ? 'login' : purpose === 'register' ? 'registration' : 'membership set-up'
   ctx.outbox.send({
     kind: 'sms',
-    to: target,
+    to: phone,
     subject: '',
     text: `Your ${what} code is ${code}. It is valid for ${Math.round(codeTtlMs / 60000)} minutes. Do not share it with anyone.`,
     secret: code,
@@ -64,7 +68,8 @@ export interface CodeCheck {
  * Checks a code. A wrong code counts one try (kept even when the action fails, so that guesses
  * always count); after the last try the code is dead.
  */
-export function checkCode(ctx: Ctx, purpose: CodePurpose, target: string, code: string): CodeCheck {
+export function checkCode(ctx: Ctx, purpose: CodePurpose, phone: string, code: string, memberId: number | null = null): CodeCheck {
+  const target = targetOf(purpose, phone, memberId)
   const bad = (msg: string): CodeCheck => ({ ok: false, refusal: refusal(msg, 'invalid_otp'), consume: () => {} })
   const row = ctx
     .q('SELECT id, code_hash, expires_at, tries, used_at, member_id FROM otp_codes WHERE purpose = ? AND target = ? AND superseded = 0 ORDER BY id DESC LIMIT 1')

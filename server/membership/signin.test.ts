@@ -216,6 +216,20 @@ describe('existing customer set-up', () => {
     expect(await setup({})).toMatchObject({ result: 0 })
   })
 
+  it("a set-up code works only for the membership it was sent for, even on a shared number", async () => {
+    await api.seed({
+      members: [
+        { name: 'Twin A', card_no: '880100900011', nric: '010101-01-0011', phone: '0165554444', activated: 0 },
+        { name: 'Twin B', card_no: '880100900012', nric: '010101-01-0012', phone: '0165554444', activated: 0 },
+      ],
+    })
+    expect(await api.post('request_sms_otp', { login_id: '880100900011', mobile_num: '*******4444' })).toEqual({ result: 1 })
+    const code = await api.lastSecret('60165554444')
+    const claim = (login_id: string, email: string) => api.post('existing_member_setup_with_otp', { login_id, mobile_num: '*******4444', email, otp_code: code })
+    expect(await claim('880100900012', 'twin.b@example.com')).toMatchObject({ result: 0, error_code: 'invalid_otp' })
+    expect(await claim('880100900011', 'twin.a@example.com')).toEqual({ result: 1 })
+  })
+
   it('refuses the code request for a member without any number on file', async () => {
     expect(await api.post('existing_member_setup', { login_id: '880100900004' })).toMatchObject({ result: 0, error_code: 'no_contact' })
     expect(await api.post('request_sms_otp', { login_id: '880100900004', mobile_num: '0123' })).toMatchObject({ result: 0 })
