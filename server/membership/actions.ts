@@ -124,6 +124,20 @@ function passwordCounters(ctx: Ctx, m: MemberRow): Array<[string, LimitRule]> {
   return [[`password:member:${m.id}`, ctx.settings.limits.loginPerId]]
 }
 
+const NOT_REGISTERED = refusal('This mobile number is not registered. Please register first.', 'not_registered')
+const SHARED_NUMBER = refusal('This mobile number belongs to more than one membership. Please sign in with your member ID.', 'shared_number')
+
+/**
+ * The membership that signs in with a phone number: the one already using the app with it, or else
+ * the only membership on file with that number.
+ */
+function memberForPhone(ctx: Ctx, phone: string): MemberRow | 'none' | 'shared' {
+  const rows = ctx.q("SELECT * FROM members WHERE phone_norm = ? AND status = 'active' ORDER BY activated DESC, id LIMIT 2").all(phone) as MemberRow[]
+  if (rows.length === 0) return 'none'
+  if (rows[0].activated || rows.length === 1) return rows[0]
+  return 'shared'
+}
+
 // ---- helpers for update_my_member_info -----------------------------------------------------------
 
 function raceNames(ctx: Ctx): string[] {
@@ -401,10 +415,8 @@ export const ACTIONS: Record<string, ActionDef> = {
     run: (ctx, { fields, deviceId }) => {
       const phone = normalisePhone(fields.get('mobile_no'))
       if (!phone) return refusal('Phone number incorrect format.', 'invalid_params')
-      const m = ctx.q("SELECT id FROM members WHERE phone_norm = ? AND status = 'active' ORDER BY activated DESC, id LIMIT 1").get(phone) as
-        | { id: number }
-        | undefined
-      if (!m) return refusal('This mobile number is not registered. Please register first.', 'not_registered')
+      const m = memberForPhone(ctx, phone)
+      if (typeof m === 'string') return m === 'none' ? NOT_REGISTERED : SHARED_NUMBER
       return issueCode(ctx, 'login', phone, deviceId, m.id) ?? ok()
     },
   },
@@ -419,10 +431,8 @@ export const ACTIONS: Record<string, ActionDef> = {
       if (!phone) return refusal('Phone number incorrect format.', 'invalid_params')
       const code = checkCode(ctx, 'login', phone, fields.get('otp_code'))
       if (!code.ok) return code.refusal as Refusal
-      const m = ctx.q("SELECT * FROM members WHERE phone_norm = ? AND status = 'active' ORDER BY activated DESC, id LIMIT 1").get(phone) as
-        | MemberRow
-        | undefined
-      if (!m) return refusal('This mobile number is not registered. Please register first.', 'not_registered')
+      const m = memberForPhone(ctx, phone)
+      if (typeof m === 'string') return m === 'none' ? NOT_REGISTERED : SHARED_NUMBER
       const token = ctx.tx(() => {
         code.consume()
         if (!m.activated) ctx.q('UPDATE members SET activated = 1 WHERE id = ?').run(m.id)

@@ -227,6 +227,8 @@ describe('existing customer set-up', () => {
     const code = await api.lastSecret('60165554444')
     const claim = (login_id: string, email: string) => api.post('existing_member_setup_with_otp', { login_id, mobile_num: '*******4444', email, otp_code: code })
     expect(await claim('880100900012', 'twin.b@example.com')).toMatchObject({ result: 0, error_code: 'invalid_otp' })
+    // Nor does a phone sign-in pick one of the two at random.
+    expect(await api.post('request_mobile_login_otp', { handler: 'member', mobile_no: '0165554444' })).toMatchObject({ result: 0, error_code: 'shared_number' })
     expect(await claim('880100900011', 'twin.a@example.com')).toEqual({ result: 1 })
   })
 
