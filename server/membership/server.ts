@@ -14,6 +14,7 @@ import { safeEqualText } from '../common/secrets.ts'
 import { ACTIONS, memberFor, type UploadedFile } from './actions.ts'
 import { Ctx, type MembershipSettings } from './context.ts'
 import { checkFields, makeFields } from './fields.ts'
+import { normalisePhone } from './members.ts'
 import { MEMBERSHIP_MIGRATIONS } from './schema.ts'
 import { authenticate } from './sessions.ts'
 import { seed, type SeedRequest } from './seed.ts'
@@ -185,7 +186,10 @@ export async function createMembershipServer(settings: MembershipSettings): Prom
     }
     scope.get('/__test/outbox', async (req) => {
       const to = (req.query as Record<string, unknown>).to
-      return { result: 1, messages: outbox.list(typeof to === 'string' ? to : undefined) }
+      if (typeof to !== 'string' || to.trim() === '') return { result: 1, messages: outbox.list() }
+      // A number may be asked for as typed ("01…") or as sent ("601…").
+      const phone = normalisePhone(to)
+      return { result: 1, messages: phone && phone !== to.trim() ? outbox.list().filter((m) => m.to === phone || m.to === to.trim()) : outbox.list(to) }
     })
     scope.post('/__test/seed', async (req) => {
       try {

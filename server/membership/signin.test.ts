@@ -201,6 +201,7 @@ describe('existing customer set-up', () => {
     expect(await api.outbox('60199999999')).toHaveLength(0)
     const code = await api.lastSecret('60173334444')
     expect(code).toMatch(/^\d{6}$/)
+    expect(await api.lastSecret('0173334444')).toBe(code)
 
     const setup = (fields: Record<string, string>) =>
       api.post('existing_member_setup_with_otp', { login_id: '880100900002', mobile_num: r.mobile_num, email: 'ben@example.com', otp_code: code, ...fields })
