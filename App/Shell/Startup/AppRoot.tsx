@@ -48,13 +48,22 @@ export function runRootHousekeeping(): void {
   })
 }
 
+/** Marks the moment the navigator first shows a screen (read by the start-up benchmark). */
+function markFirstScreen() {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function' && performance.getEntriesByName(FIRST_SCREEN_MARK).length === 0) {
+    performance.mark(FIRST_SCREEN_MARK)
+  }
+}
+
+export const FIRST_SCREEN_MARK = 'zorv-first-screen'
+
 /** The root of the screen tree for these screens: the navigator, after starting the housekeeping. */
 export function createAppRoot(screens: ScreenRegistry): ComponentType {
   function AppRoot() {
     useEffect(() => {
       runRootHousekeeping()
     }, [])
-    return <AppNavigator screens={screens} />
+    return <AppNavigator screens={screens} onReady={markFirstScreen} />
   }
   return AppRoot
 }

@@ -1,5 +1,6 @@
 import build from '#build-config'
 import { createRoot, type Root } from 'react-dom/client'
+import { DrawerActions } from '@react-navigation/native'
 import { AppIdentity } from '../../Core/Config/AppConfig'
 import type { ScreenRegistry } from '../Navigation/types'
 import { navigationRef } from '../Navigation/navigationRef'
@@ -30,6 +31,12 @@ export function startWebApp({ screens, setup, rootTag }: { screens: ScreenRegist
       navigate: (name: string, params?: object) => navigationRef.isReady() && navigationRef.navigate(name, params),
       current: () => (navigationRef.isReady() ? (navigationRef.getCurrentRoute() ?? null) : null),
       state: () => (navigationRef.isReady() ? navigationRef.getRootState() : null),
+      drawer: (open: boolean) => {
+        const main = navigationRef.isReady() ? navigationRef.getRootState()?.routes[0]?.state : undefined
+        const drawer = main?.routes.find((r) => r.name === 'DrawerStack')?.state
+        const action = open ? DrawerActions.openDrawer() : DrawerActions.closeDrawer()
+        if (drawer?.key) navigationRef.dispatch({ ...action, target: drawer.key })
+      },
     }
   }
   return registry.run(AppIdentity.name, { headless: false })
