@@ -1,56 +1,212 @@
 /* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
-import { ScrollView, StyleSheet, TouchableOpacity, View, Image } from 'react-native'
-import { useRoute } from '@react-navigation/native'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native'
+import { useNavigation, useRoute } from '@react-navigation/native'
 import type { DrawerContentComponentProps } from '@react-navigation/drawer'
 import { AppConfig } from '../../Core/Config/AppConfig'
+import { ZORVDownloader } from '../../Core/Download/ZORVDownloader'
+import { t } from '../../Core/I18n/I18n'
+import type { ResultRecord } from '../../Core/Result'
+import { didResetMemberCreditHistorySource } from '../../Core/Storage/MemberCreditHistorySource'
+import { Alert } from '../../Shell/Alert/Alert'
 import { Label } from '../../Shell/Components/Label'
+import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
+import { DrawerController, type DrawerMemberInfo } from './DrawerController'
+import { DRAWER_ROWS, drawerRowParams, type DrawerRow } from './memberEditions'
+import { apiDeleteAccount } from './memberRequests'
+import { ProfileImage } from './ProfileImage'
 
-const ROWS: { label: string; route: string; icon: keyof typeof Images }[] = [
-  { label: 'Dashboard', route: 'DashboardScreen', icon: 'dashboard' },
-  { label: 'Profile Information', route: 'ProfileScreen', icon: 'person' },
-  { label: 'Outlet Location Map', route: 'OutletListMapScreen', icon: 'location' },
-  { label: 'Outlet Location', route: 'OutletListScreen', icon: 'location' },
-  { label: 'Referral Program', route: 'ReferralProgramScreen', icon: 'two_people' },
-  { label: 'Package', route: 'PackageScreen', icon: 'couponIcon' },
-  { label: 'Online Store', route: 'EComLandingScreen', icon: 'store' },
-  { label: 'Point History', route: 'MemberPointHistoryScreen', icon: 'history' },
-]
+const NO_MEMBER: DrawerMemberInfo = { name: '', email: '', card_no: '' }
 
-/** The side menu, until the member's header, the edition's rows and logout are built. */
-export default function DrawerContent({ navigation }: DrawerContentComponentProps) {
-  // The drawer reads its login update from the parameters of its own route, DrawerStack.
+/** The text of a failure record: its `msg`, or the plain text some operations give. */
+function failureText(r: ResultRecord): string {
+  const d = r.data as { msg?: unknown } | string | undefined
+  return typeof d === 'object' && d !== null ? String(d.msg ?? '') : String(d ?? '')
+}
+
+function confirmAlert(title: string, message: string, onConfirm: () => void) {
+  Alert.alert(
+    title,
+    message,
+    [
+      { text: t('alert_cancel_text'), style: 'cancel' },
+      { text: t('alert_confirm_text'), onPress: onConfirm },
+    ],
+    { cancelable: false },
+  )
+}
+
+/**
+ * The side menu: the signed-in member's photo, name, e-mail and card number, the edition's menu
+ * rows, "Logout" and "Terminate Account" while a member is signed in, and the app version.
+ */
+export default function DrawerContent({ navigation, rows = DRAWER_ROWS }: DrawerContentComponentProps & { rows?: DrawerRow[] }) {
   const drawerRoute = useRoute()
-  const loginUpdate = (drawerRoute.params as { loginUpdate?: unknown } | undefined)?.loginUpdate
+  const drawerStack = useNavigation()
+  const drawerController = useRef<DrawerController | null>(null)
+  drawerController.current ??= new DrawerController(navigation)
+  const profileImage = useRef<ProfileImage | null>(null)
+  profileImage.current ??= new ProfileImage()
+
+  const [memberGuid, setMemberGuid] = useState('')
+  const guidRef = useRef('')
+  const [info, setInfo] = useState<DrawerMemberInfo>(NO_MEMBER)
+  const [photo, setPhoto] = useState<{ source: ImageSourcePropType; own: boolean }>({ source: Images[AppConfig.profile_image_default], own: false })
+  const [busy, setBusy] = useState(false)
+
+  const showDefaultPhoto = () => setPhoto({ source: Images[AppConfig.profile_image_default], own: false })
+
+  const handleLoadPhoto = useCallback(async (key: string) => {
+    if (!key) return showDefaultPhoto()
+    const found = await profileImage.current!.handleGetProfileImageFromFolder(key)
+    if (found.result !== 1) return showDefaultPhoto()
+    const address = await new ZORVDownloader().handleImageAddress(found.path_img)
+    if (address.result !== 1 || guidRef.current !== key) return guidRef.current === key ? showDefaultPhoto() : undefined
+    setPhoto({ source: { uri: String(address.data) }, own: true })
+  }, [])
+
+  const handleLoadMember = useCallback(async (key: string) => {
+    if (!key) {
+      setInfo(NO_MEMBER)
+      return
+    }
+    const r = await drawerController.current!.fetchMemberData('', key)
+    if (r.result === 1) {
+      if (r.data !== '' && typeof r.data === 'object' && guidRef.current === key) setInfo(r.data as DrawerMemberInfo)
+      return
+    }
+    const api = r.member_info_api
+    const msg = failureText(r)
+    Alert.alert('', api && api.result !== 1 ? `${msg}. ${failureText(api)}` : `${msg}.`)
+  }, [])
+
+  useLoginUpdate((check) => {
+    const key = memberKey(check, 'member_guid')
+    guidRef.current = key
+    setMemberGuid(key)
+    void handleLoadMember(key)
+    void handleLoadPhoto(key)
+  })
+
+  // A photo upload elsewhere: reload the photo for the member already shown.
+  const uploadImageChecker = (drawerRoute.params as { uploadImageChecker?: unknown } | undefined)?.uploadImageChecker === true
+  useEffect(() => {
+    if (!uploadImageChecker) return
+    drawerStack.setParams({ uploadImageChecker: false } as never)
+    void handleLoadPhoto(guidRef.current)
+  }, [uploadImageChecker, drawerStack, handleLoadPhoto])
+
+  /** The device is signed out: forget the member here, reset the credit history, show the logged-out dashboard. */
+  const handleSignedOut = useCallback(async () => {
+    try {
+      await didResetMemberCreditHistorySource()
+    } catch {
+      // The state is reset in memory; its row is deleted at the next logout.
+    }
+    guidRef.current = ''
+    setMemberGuid('')
+    setInfo(NO_MEMBER)
+    showDefaultPhoto()
+    navigation.navigate('DashboardScreen', { loginUpdate: true })
+    navigation.closeDrawer()
+  }, [navigation])
+
+  const handleLogOutProcess = useCallback(
+    async (guid: string) => {
+      setBusy(true)
+      const r = await drawerController.current!.handleLogOutProcess(guid)
+      setBusy(false)
+      if (r.result === 1) await handleSignedOut()
+      else Alert.alert('', failureText(r))
+    },
+    [handleSignedOut],
+  )
+
+  const handleLogout = () => confirmAlert('Log out', 'Do you want to log out?', () => void handleLogOutProcess(guidRef.current))
+
+  const handleTerminateAccount = () =>
+    confirmAlert('Account Termination', 'Are you confirm want to terminate your account? The account will be terminated and cannot be used anymore.', async () => {
+      const guid = guidRef.current
+      setBusy(true)
+      const reply = await apiDeleteAccount()
+      setBusy(false)
+      if (Number(reply.result) !== 1) {
+        Alert.alert('Account Termination Failed', String(reply.error_msg ?? ''))
+        return
+      }
+      void drawerController.current!.handleTerminatedLogOut(guid).then((r) => (r.result === 1 ? handleSignedOut() : Alert.alert('', failureText(r))))
+      Alert.alert('Information', 'Account terminated successfully.')
+    })
+
+  const signedIn = memberGuid !== ''
   return (
-    <ScrollView testID="drawer-content" style={{ backgroundColor: Colors.drawer_background_color }}>
-      <Image source={Images.drawer_back_img} style={styles.header} resizeMode="cover" />
-      {ROWS.map((row) => (
-        <TouchableOpacity
-          key={row.route}
-          accessibilityRole="button"
-          testID={`drawer-row-${row.route}`}
-          style={styles.row}
-          onPress={() => {
-            navigation.navigate(row.route, { loginUpdate: true })
-            navigation.closeDrawer()
-          }}
-        >
-          <Image source={Images[row.icon]} style={[styles.icon, { tintColor: Colors.primary }]} />
-          <Label text={row.label} style={{ color: Colors.primary }} />
-        </TouchableOpacity>
-      ))}
-      <View style={styles.footer}>
-        <Label type="description" testID="drawer-login-update" text={`loginUpdate: ${JSON.stringify(loginUpdate ?? null)}`} />
-        <Label type="description" text={`Version ${AppConfig.app_version}`} />
-      </View>
-    </ScrollView>
+    <View style={styles.frame} testID="drawer-content">
+      <ScrollView style={styles.frame}>
+        <View style={styles.header}>
+          <Image source={Images.drawer_back_img} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          <View style={[StyleSheet.absoluteFill, styles.veil]} />
+          <View style={styles.headerFoot}>
+            <Image
+              testID={photo.own ? 'drawer-photo-own' : 'drawer-photo-default'}
+              source={photo.source}
+              style={[styles.photo, photo.own ? null : { tintColor: Colors.text_color_1 }]}
+            />
+            <Label testID="drawer-name" text={info.name} numberOfLines={1} ellipsizeMode="middle" style={styles.headerText} />
+            <Label testID="drawer-email" text={info.email} numberOfLines={1} ellipsizeMode="middle" style={styles.headerText} />
+            <Label testID="drawer-card" text={info.card_no} numberOfLines={1} ellipsizeMode="middle" style={styles.headerText} />
+          </View>
+        </View>
+        {rows.map((row) => (
+          <TouchableOpacity
+            key={row.route}
+            accessibilityRole="button"
+            testID={`drawer-row-${row.route}`}
+            style={styles.row}
+            onPress={() => {
+              navigation.navigate(row.route, drawerRowParams(row, guidRef.current))
+              navigation.closeDrawer()
+            }}
+          >
+            <Image source={Images[row.icon]} style={[styles.icon, { tintColor: Colors.primary }]} />
+            <Label text={row.label} style={{ color: Colors.primary }} />
+          </TouchableOpacity>
+        ))}
+        {signedIn ? (
+          <TouchableOpacity accessibilityRole="button" testID="drawer-logout" style={styles.logout} onPress={handleLogout}>
+            <Label text="Logout" style={styles.logoutText} />
+          </TouchableOpacity>
+        ) : null}
+        <View style={styles.footer}>
+          {signedIn ? <Label testID="drawer-terminate" text="Terminate Account" onPress={handleTerminateAccount} style={styles.terminate} /> : <View />}
+          <Label testID="drawer-version" text={`App Version ${AppConfig.app_version}`} style={styles.version} />
+        </View>
+      </ScrollView>
+      <LoadingIndicator visible={busy} text="Please wait..." />
+    </View>
   )
 }
 
 const styles = StyleSheet.create({
-  header: { width: '100%', height: Metrics.images.drawerBackground },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Metrics.regularPadding, paddingHorizontal: Metrics.basePadding, borderBottomWidth: 1, borderBottomColor: Colors.border_line },
+  frame: { flex: 1, backgroundColor: Colors.drawer_background_color },
+  header: { width: '100%', height: Metrics.images.drawerBackground, justifyContent: 'flex-end', overflow: 'hidden' },
+  veil: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  headerFoot: { padding: Metrics.basePadding },
+  photo: { width: Metrics.images.drawerUserImg, height: Metrics.images.drawerUserImg, borderRadius: Metrics.images.drawerUserImg / 2, marginBottom: Metrics.smallMargin },
+  headerText: { color: Colors.text_color_3, fontWeight: 'bold' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: Metrics.regularPadding,
+    paddingHorizontal: Metrics.basePadding,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border_line,
+  },
   icon: { width: Metrics.icons.small, height: Metrics.icons.small, marginRight: Metrics.regularMargin },
-  footer: { padding: Metrics.basePadding },
+  logout: { width: '100%', backgroundColor: Colors.primary, paddingVertical: Metrics.regularPadding, marginTop: Metrics.baseMargin },
+  logoutText: { color: Colors.secondary, fontWeight: 'bold', textAlign: 'center' },
+  footer: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: Metrics.basePadding },
+  terminate: { color: 'red', textDecorationLine: 'underline', fontSize: 12 },
+  version: { fontSize: 12, fontStyle: 'italic', color: Colors.text_color_2 },
 })

@@ -99,6 +99,16 @@ describe('account termination', () => {
     expect(again.result).toBe(0)
   })
 
+  it('ends the device login after an accepted termination even when the final logout is lost', async () => {
+    const m = await seedMember(s.client)
+    const who = await signIn(m.email, m.password)
+    expect((await apiDeleteAccount()).result).toBe(1)
+    await s.client.fault('drop', ['logout_my_member'])
+    expect((await new DrawerController().handleTerminatedLogOut(who.guid)).result).toBe(1)
+    expect(await row(who.guid)).toMatchObject({ login_status: 0, session_token: '' })
+    expect(await node().credentials.get(sessionTokenKey(who.guid))).toBeNull()
+  })
+
   it('passes a refusal on as the server sent it', async () => {
     const reply = await apiDeleteAccount() // nobody signed in: no member headers
     expect(reply.result).toBe(0)

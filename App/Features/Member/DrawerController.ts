@@ -59,6 +59,21 @@ export class DrawerController {
     if (Number(reply.result) !== 1) return { result: 0, data: text(reply.error_msg) }
     return this.memberModal.MemberLogout(memberGuid)
   }
+
+  /**
+   * The logout that follows an accepted account termination. The server is asked to end the
+   * session as in every logout, but the device's login ends whatever it answers: the account is
+   * gone, so staying signed in to it would leave a dead login behind. Completes with the local
+   * logout's record.
+   */
+  async handleTerminatedLogOut(memberGuid: string): Promise<ResultRecord> {
+    try {
+      await this.memberModal.MemberLogoutViaAPI()
+    } catch {
+      // The session is revoked with the account; nothing else to do here.
+    }
+    return this.memberModal.MemberLogout(memberGuid)
+  }
 }
 
 export default DrawerController

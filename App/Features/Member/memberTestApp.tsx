@@ -7,18 +7,20 @@ import { NavigationContainer, useRoute } from '@react-navigation/native'
 import { createStackNavigator } from '@react-navigation/stack'
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer'
 import { AlertHost } from '../../Shell/Alert/AlertHost'
+import { routeByName, type RouteNode } from '../../Shell/Navigation/routeTree'
 
 function RouteProbe() {
   const route = useRoute()
   return <Text testID={`probe-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>
 }
 
+const Root = createStackNavigator()
 const Stack = createStackNavigator()
 const Drawer = createDrawerNavigator()
 
 /**
- * A drawer (with the given content) over a stack of the given screens; every other route named
- * in `probes` shows its parameters.
+ * As in the app: a root stack whose route `DrawerStack` holds a drawer (with the given content)
+ * over a stack of the given screens; every other route named in `probes` shows its parameters.
  */
 export function MemberTestApp({
   screens,
@@ -30,9 +32,14 @@ export function MemberTestApp({
   drawerContent?: ComponentType<DrawerContentComponentProps>
 }) {
   const Content = drawerContent
+  // Navigation by route name, as in the app: each navigator finds the routes of its subtree.
+  const names = [...screens.map(([n]) => n), ...probes]
+  const home: RouteNode = { name: 'Home', navigator: 'stack', children: names.map((name) => ({ name })) }
+  const drawer: RouteNode = { name: 'DrawerStack', navigator: 'drawer', children: [home] }
+  const root: RouteNode = { name: 'Root', navigator: 'stack', children: [drawer] }
   function Main() {
     return (
-      <Stack.Navigator>
+      <Stack.Navigator UNSTABLE_router={routeByName(home)}>
         {screens.map(([name, component]) => (
           <Stack.Screen key={name} name={name} component={component} />
         ))}
@@ -42,12 +49,19 @@ export function MemberTestApp({
       </Stack.Navigator>
     )
   }
+  function DrawerNavigator() {
+    return (
+      <Drawer.Navigator UNSTABLE_router={routeByName(drawer)} drawerContent={Content ? (p) => <Content {...p} /> : undefined} screenOptions={{ headerShown: false, drawerType: 'front' }}>
+        <Drawer.Screen name="Home" component={Main} />
+      </Drawer.Navigator>
+    )
+  }
   return (
     <>
       <NavigationContainer>
-        <Drawer.Navigator drawerContent={Content ? (p) => <Content {...p} /> : undefined} screenOptions={{ headerShown: false, drawerType: 'front' }}>
-          <Drawer.Screen name="DrawerStack" component={Main} />
-        </Drawer.Navigator>
+        <Root.Navigator UNSTABLE_router={routeByName(root)} screenOptions={{ headerShown: false }}>
+          <Root.Screen name="DrawerStack" component={DrawerNavigator} />
+        </Root.Navigator>
       </NavigationContainer>
       <AlertHost />
     </>
