@@ -175,6 +175,16 @@ describe('dashboard banner', () => {
       await page.waitForTimeout(5_000)
       expect(await shownDot(page)).toBe((first + 2) % 3)
 
+      // a swipe to the next page: the dots follow where the strip comes to rest
+      const swipedTo = (first + 1) % 3
+      await page.evaluate((index) => {
+        const page0 = document.querySelector('[data-testid="ads-banner-page-0"]') as HTMLElement
+        let strip: HTMLElement | null = page0
+        while (strip && !(strip.scrollWidth > strip.clientWidth + 1)) strip = strip.parentElement
+        strip!.scrollLeft = strip!.clientWidth * index
+      }, swipedTo)
+      await expect.poll(() => shownDot(page)).toBe(swipedTo)
+
       // the start's banner refresh has filled the dashboard's folder
       const folderItems = () =>
         page.evaluate(async () => {

@@ -90,6 +90,7 @@ export class AdsBanner extends Component<AdsBannerProps, AdsBannerState> {
     this.stopAutoplay()
     if (this.widthCheck) clearInterval(this.widthCheck)
     this.widthCheck = null
+    if (this.settleTimer) clearTimeout(this.settleTimer)
   }
 
   _onRef = (ref: Strip | null) => {
@@ -179,9 +180,24 @@ export class AdsBanner extends Component<AdsBannerProps, AdsBannerState> {
   }
 
   private onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = e.nativeEvent.contentOffset.x
+    this.settleAt(e.nativeEvent.contentOffset.x)
+  }
+
+  private settleAt(x: number) {
     const w = this.state.width
-    if (w > 0) this.setState({ position: Math.floor(x / w + 0.001) })
+    if (w > 0 && this.mounted) this.setState({ position: Math.floor(x / w + 0.001) })
+  }
+
+  // Browsers report no end of a drag or of its momentum: the shown index follows the offset
+  // once the strip has come to rest.
+  private settleTimer: ReturnType<typeof setTimeout> | null = null
+  private onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x
+    if (this.settleTimer) clearTimeout(this.settleTimer)
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null
+      this.settleAt(x)
+    }, 120)
   }
 
   override render() {
@@ -205,6 +221,7 @@ export class AdsBanner extends Component<AdsBannerProps, AdsBannerState> {
           style={styles.strip}
           onScrollEndDrag={this.onScrollEnd}
           onMomentumScrollEnd={this.onScrollEnd}
+          onScroll={this.onScroll}
           scrollEventThrottle={16}
         >
           {items.map((item, i) => {
