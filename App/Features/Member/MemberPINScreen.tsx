@@ -1,19 +1,79 @@
 /* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
-import { useLayoutEffect } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { ScrollView, StyleSheet, View } from 'react-native'
 import type { ParamListBase } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
+import { platform } from '../../Platform'
+import { AppsButton } from '../../Shell/Components/AppsButton'
+import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { LoggedOutPanel } from '../../Shell/Hooks/LoggedOutPanel'
+import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { BackButton } from '../../Shell/Navigation/HeaderButtons'
-import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import { ApplicationStyles, Colors, Metrics } from '../../Shell/Theme/Theme'
+import { CodeCard } from './CodeCard'
+import { DashboardController, type DashboardCardValues } from './DashboardController'
+import { useBrightnessBoost } from './useBrightnessBoost'
 
 type Props = StackScreenProps<ParamListBase, string>
 
-/** Route `MemberPINScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
-export default function MemberPINScreen({ navigation, route }: Props) {
+/** The member's PIN as a QR code and a barcode, and the way to set a new one. */
+export default function MemberPINScreen({ navigation }: Props) {
+  const windowSize = useRef(platform().device.getWindowSize()).current
+  const [nric, setNric] = useState('')
+  const [pin, setPin] = useState('')
+  const [busy, setBusy] = useState(false)
+  const boost = useBrightnessBoost({ restoreOnUnmount: false })
+
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: "Member PIN",
+      title: 'Member PIN',
       headerLeft: () => <BackButton to="DashboardScreen" />,
+      headerRight: () => <View style={styles.headerSpace} />,
     })
   }, [navigation])
-  return <PlaceholderBody routeName="MemberPINScreen" params={route.params} reads={["loginUpdate"]} />
+
+  useLoginUpdate(async (check) => {
+    const key = memberKey(check, 'nric')
+    setNric(key)
+    if (!key) return
+    setBusy(true)
+    const r = await new DashboardController(navigation).FetchMemberInfo(key)
+    if (r.result === 1) setPin(r.data !== '' && typeof r.data === 'object' ? ((r.data as DashboardCardValues).pin_no ?? '') : '')
+    setBusy(false)
+  })
+
+  // Leaving the PIN screen brings the dashboard back with a fresh member load.
+  useEffect(() => () => navigation.navigate('DashboardScreen', { loginUpdate: true }), [navigation])
+
+  return (
+    <View style={ApplicationStyles.screen.safeAreaContainer} testID="screen-MemberPINScreen">
+      <ScrollView contentContainerStyle={styles.body}>
+        {nric ? (
+          <View>
+            <AppsButton
+              testID="pin-set"
+              text="Set PIN"
+              fontSize={20}
+              backgroundColor={Colors.primary}
+              color={Colors.secondary}
+              onPress={() => navigation.navigate('MemberSetPINScreen')}
+            />
+            {pin ? <CodeCard testID="pin-card" value={pin} windowHeight={windowSize.height} windowWidth={windowSize.width} onPress={boost} style={styles.card} /> : null}
+          </View>
+        ) : (
+          <View style={styles.box}>
+            <LoggedOutPanel />
+          </View>
+        )}
+      </ScrollView>
+      <LoadingIndicator visible={busy} text="Please wait..." />
+    </View>
+  )
 }
+
+const styles = StyleSheet.create({
+  headerSpace: { width: Metrics.icons.small + 4 + 2 * Metrics.regularPadding },
+  body: { padding: Metrics.basePadding },
+  card: { marginHorizontal: 0 },
+  box: { borderRadius: Metrics.containerRadius, backgroundColor: Colors.body, ...ApplicationStyles.container.shadow },
+})
