@@ -12,6 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native'
+import { platform } from '../../Platform'
 import { Colors, Images, Metrics } from '../Theme/Theme'
 import { Label } from './Label'
 
@@ -83,7 +84,7 @@ const styles = StyleSheet.create({
   eye: { paddingHorizontal: Metrics.smallPadding },
   eyeImage: { width: Metrics.icons.small, height: Metrics.icons.small },
   titleStrip: { position: 'absolute', top: 0, left: 10, paddingHorizontal: 4, backgroundColor: Colors.body },
-  title: { fontWeight: 'bold', fontSize: 14, color: Colors.text_color_1 },
+  title: { fontWeight: 'bold', fontSize: platform().device.os === 'ios' ? 18 : 14, color: Colors.text_color_1 },
 })
 
 export default Input
