@@ -121,7 +121,7 @@ export default class EmailRegistrationScreen extends Component<Props, State> {
     const { name, dob, phone, race, raceChoices, racePickerVisible } = this.state
     return (
       <>
-        <Input testID="register-name-input" title="Name" rounded placeholder="My Name" value={name} onChangeText={(t) => this.setState({ name: t })} />
+        <Input testID="register-name-input" title="Name" rounded placeholder="My Name" placeholderTextColor={Colors.text_color_2} value={name} onChangeText={(t) => this.setState({ name: t })} />
         <View style={styles.gap} />
         <Label text="Date of Birth" style={styles.fieldTitle} />
         <DatePicker
@@ -141,6 +141,7 @@ export default class EmailRegistrationScreen extends Component<Props, State> {
           title="Phone"
           rounded
           placeholder="60XXXXXXXXX or 65XXXXXXXX"
+          placeholderTextColor={Colors.text_color_2}
           keyboardType="number-pad"
           inputMode="numeric"
           value={phone}
@@ -176,6 +177,7 @@ export default class EmailRegistrationScreen extends Component<Props, State> {
             title="Email"
             rounded
             placeholder="example@email.com"
+            placeholderTextColor={Colors.text_color_2}
             value={email}
             keyboardType="email-address"
             autoCapitalize="none"

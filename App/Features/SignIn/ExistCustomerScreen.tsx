@@ -8,7 +8,7 @@ import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { ZORVTextInput } from '../../Shell/Components/ZORVTextInput'
-import { Colors, Images } from '../../Shell/Theme/Theme'
+import { Colors, Fonts, Images } from '../../Shell/Theme/Theme'
 import { AuthScreenStyles, signInLayout } from './AuthScreenStyles'
 import { ExistCustomerOTPDialog, type OTPDialogOutcome } from './ExistCustomerOTPDialog'
 import { KVD_CARD_UNIT } from './signInEditionTexts'
@@ -173,6 +173,7 @@ export default class ExistCustomerScreen extends Component<Props, State> {
                 leftImageColor={nric_verify ? null : Colors.text_color_2}
                 borderColor={nric_verify ? Colors.text_color_1 : Colors.text_negative}
                 placeholder="E.g.: 12345678"
+                placeholderTextColor={Colors.text_color_2}
                 autoCapitalize="none"
                 autoCorrect={false}
                 clearButtonMode="while-editing"
@@ -196,6 +197,7 @@ export default class ExistCustomerScreen extends Component<Props, State> {
                     leftImageColor={email_verify ? null : Colors.text_color_2}
                     borderColor={email_verify ? Colors.text_color_1 : Colors.text_negative}
                     placeholder="example@email.com"
+                    placeholderTextColor={Colors.text_color_2}
                     keyboardType="email-address"
                     autoCapitalize="none"
                     autoCorrect={false}
@@ -209,7 +211,7 @@ export default class ExistCustomerScreen extends Component<Props, State> {
               </View>
             </>
           ) : null}
-          <AppsButton testID="exist-submit" text="SEND PASSWORD TO MY EMAIL" onPress={this.send} />
+          <AppsButton testID="exist-submit" text="SEND PASSWORD TO MY EMAIL" fontSize={Fonts.size.input} onPress={this.send} />
         </ScrollView>
         <ExistCustomerOTPDialog
           isVisible={showOTPModal}

@@ -7,7 +7,7 @@ import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { ZORVTextInput } from '../../Shell/Components/ZORVTextInput'
-import { Colors, Images } from '../../Shell/Theme/Theme'
+import { Colors, Fonts, Images } from '../../Shell/Theme/Theme'
 import { AuthScreenStyles, signInLayout } from './AuthScreenStyles'
 import { alertOK, messageOf, SignInHeaderBar, WarningLine, type SignInProps } from './signInShared'
 
@@ -77,6 +77,7 @@ export default class ForgetPasswordScreen extends Component<SignInProps, State> 
                 leftImageColor={emailValid ? null : Colors.text_color_2}
                 borderColor={emailValid ? Colors.text_color_1 : Colors.text_negative}
                 placeholder="example@email.com"
+                placeholderTextColor={Colors.text_color_2}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -88,7 +89,7 @@ export default class ForgetPasswordScreen extends Component<SignInProps, State> 
               <WarningLine testID="forget-email-warning" show={!emailValid} text="You have entered invalid email." />
             </View>
           </View>
-          <AppsButton testID="forget-submit" text="SEND PASSWORD TO MY EMAIL" onPress={() => void this.handleSubmit()} />
+          <AppsButton testID="forget-submit" text="SEND PASSWORD TO MY EMAIL" fontSize={Fonts.size.input} onPress={() => void this.handleSubmit()} />
         </ScrollView>
         <LoadingIndicator visible={busy} text="Fetching data..." />
       </View>

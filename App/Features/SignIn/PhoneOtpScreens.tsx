@@ -106,6 +106,7 @@ export class PhoneNumberRequestOTP extends Component<SignInProps & { flow: Phone
                 inlineLeftImage={Images.phone}
                 borderColor={phoneNumVerify ? Colors.text_color_1 : Colors.text_negative}
                 placeholder="0123456789"
+                placeholderTextColor={Colors.text_color_2}
                 keyboardType="number-pad"
                 inputMode="numeric"
                 clearButtonMode="while-editing"
@@ -259,6 +260,7 @@ export class PhoneNumberSubmitOTP extends Component<SignInProps & { flow: PhoneO
                 value={otpCode}
                 borderColor={Colors.text_color_1}
                 placeholder="Enter otp code here"
+                placeholderTextColor={Colors.text_color_2}
                 keyboardType="number-pad"
                 inputMode="numeric"
                 returnKeyType="done"
