@@ -3,7 +3,7 @@ import type { ParamListBase } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
 import type { DrawerContentComponentProps } from '@react-navigation/drawer'
 import { Text, View } from 'react-native'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { MessageBox } from '../MessageBox/MessageBox'
 import { AppNavigator } from './AppNavigator'
 import { MenuButton } from './HeaderButtons'
@@ -120,6 +120,25 @@ describe('navigator', () => {
     expect(screen.getByTestId('tab-Home').textContent).toBe('')
     expect(screen.getByTestId('tab-Coupon').textContent).toBe('Coupon')
     expect(screen.getByTestId('tab-NoticeBoard').textContent).toBe('Notice Board')
+  })
+
+  it('shows a notice in place of a screen that fails to draw, and the rest of the app goes on', async () => {
+    const Failing = () => {
+      throw new Error('broken screen')
+    }
+    // React reports the failure on the console; keep the run's output clean
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      render(<AppNavigator screens={{ ...registry(false), PromotionScreen: Failing }} isLirmet={false} />)
+      await screen.findByTestId('probe-DashboardScreen')
+      fireEvent.click(screen.getByTestId('tab-Promotion'))
+      expect(await screen.findByText('This screen could not be shown.')).toBeTruthy()
+      fireEvent.click(screen.getByTestId('tab-Coupon'))
+      expect(current()?.name).toBe('CouponScreen')
+      expect(await screen.findByTestId('probe-CouponScreen')).toBeTruthy()
+    } finally {
+      quiet.mockRestore()
+    }
   })
 
   it('hosts the message box above the screens', async () => {

@@ -1,4 +1,4 @@
-import { useMemo, type ComponentType } from 'react'
+import { useMemo, type ComponentType, type ReactElement } from 'react'
 import { Image, StyleSheet, View } from 'react-native'
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native'
 import { createStackNavigator, type StackCardStyleInterpolator, type StackNavigationOptions } from '@react-navigation/stack'
@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { EditionFlags } from '../../Core/Config/AppConfig'
 import { AlertHost } from '../Alert/AlertHost'
 import { Label } from '../Components/Label'
+import { ScreenErrorBoundary } from '../Components/ScreenErrorBoundary'
 import { MessageBox } from '../MessageBox/MessageBox'
 import { Colors, Fonts, Images, Metrics } from '../Theme/Theme'
 import { HEADER_HEIGHT, HEADER_STYLE } from './HeaderStyle'
@@ -42,6 +43,9 @@ function headerOptionsFor(stackName: string): StackNavigationOptions {
 
 const TRANSPARENT_HEADER: StackNavigationOptions = { headerTransparent: true, headerStyle: { backgroundColor: 'transparent' }, title: '' }
 
+/** Every screen draws inside its own error boundary: a failing screen blanks nothing else. */
+const guarded = ({ children, route }: { children: ReactElement; route: { name: string } }) => <ScreenErrorBoundary name={route.name}>{children}</ScreenErrorBoundary>
+
 const missing = (name: string): ComponentType => {
   const Missing = () => <Label text={`No screen is bound to ${name}.`} />
   return Missing
@@ -74,6 +78,7 @@ export function AppNavigator({ screens, isLirmet = EditionFlags.IS_LIRMET, linki
       return (
         <Stack.Navigator
           UNSTABLE_router={routeByName(node)}
+          screenLayout={guarded}
           screenOptions={{
             ...headerOptionsFor(node.name),
             ...(node.name === 'Login' ? { cardStyleInterpolator: slideUpInterpolator, gestureDirection: 'vertical' as const } : null),
@@ -144,7 +149,11 @@ export function AppNavigator({ screens, isLirmet = EditionFlags.IS_LIRMET, linki
       return (
         <Drawer.Navigator
           UNSTABLE_router={routeByName(drawer)}
-          drawerContent={(props) => <DrawerContent {...props} />}
+          drawerContent={(props) => (
+            <ScreenErrorBoundary name="DrawerContent">
+              <DrawerContent {...props} />
+            </ScreenErrorBoundary>
+          )}
           screenOptions={{ headerShown: false, drawerStyle: { width: 300, backgroundColor: Colors.drawer_background_color }, drawerType: 'front' }}
         >
           {drawer.children!.map((c) => (
