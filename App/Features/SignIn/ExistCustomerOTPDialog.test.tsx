@@ -102,6 +102,29 @@ describe('the submit against the server', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledWith({ action: 'user_submit', result: 1 }))
   })
 
+  it('offers a new code at 0: a refused one leaves REQUEST offered, a sent one starts afresh', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { m, masked } = await claimable()
+    dialog({ nric: m.card_no, phone_no: masked })
+    fireEvent.change(box(1), { target: { value: '7' } })
+    act(() => vi.advanceTimersByTime(60_000))
+    // A code was sent a moment ago: the server asks to wait.
+    fireEvent.click(screen.getByTestId('otp-dialog-request'))
+    await waitFor(() => expect(screen.queryByTestId('loading-indicator')).toBeNull())
+    expect(screen.getByTestId('otp-dialog-request')).toBeTruthy()
+    expect(screen.getByTestId('otp-dialog-countdown').textContent).toBe("Didn't receive code?  0 s")
+    expect(shownAlert()).toBeNull()
+
+    await app.client.resetLimits()
+    fireEvent.click(screen.getByTestId('otp-dialog-request'))
+    await waitFor(() => expect(screen.queryByTestId('otp-dialog-request')).toBeNull())
+    expect(screen.queryByTestId('otp-dialog-countdown')).toBeNull()
+    expect(box(1).value).toBe('')
+    expect(document.activeElement).toBe(box(1))
+    act(() => vi.advanceTimersByTime(21_000))
+    expect(screen.getByTestId('otp-dialog-countdown').textContent).toBe("Didn't receive code?  39 s")
+  })
+
   it('hands on any other refusal with its message', async () => {
     const { m, masked, code } = await claimable()
     const { onClose } = dialog({ nric: m.card_no, phone_no: masked, email: 'not an address' })
