@@ -45,7 +45,7 @@ export class AlertQueue implements AlertService {
   private readonly listeners = new Set<() => void>()
 
   alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
-    const list = buttons && buttons.length ? buttons.slice(0, 3) : [{ text: 'OK' }]
+    const list = buttons && buttons.length ? [...buttons] : [{ text: 'OK' }]
     this.queue = [
       ...this.queue,
       {
