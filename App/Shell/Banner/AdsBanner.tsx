@@ -96,7 +96,13 @@ export class AdsBanner extends Component<AdsBannerProps, AdsBannerState> {
   _onRef = (ref: Strip | null) => {
     const first = !this.strip && ref
     this.strip = ref
-    if (first && this._getPosition() !== this.state.position) this._move(this._getPosition())
+    if (!first) return
+    const wanted = this._getPosition()
+    if (wanted !== this.state.position) this._move(wanted)
+    else if (wanted > 0) {
+      // A strip drawn again after a reload starts at its first page: bring it to the shown one.
+      setTimeout(() => this.strip?.scrollTo({ x: this.state.width * this.state.position, y: 0, animated: false }), 0)
+    }
   }
 
   _move(index: number) {
