@@ -198,6 +198,25 @@ describe('the password login', () => {
   })
 })
 
+describe('a login the device cannot store', () => {
+  it('shows the failed store message under "Login Failed" and stays', async () => {
+    const m = await seedMember(app.client)
+    renderStack('EmailLoginScreen', undefined)
+    type('login-id-input', m.email)
+    type('login-password-input', m.password)
+    const store = platform().credentials
+    const { overridePlatform } = await import('../../Platform')
+    overridePlatform({ credentials: { ...store, get: store.get.bind(store), remove: store.remove.bind(store), set: () => Promise.reject(new Error('the key store is locked')) } })
+    try {
+      press('login-button')
+      await waitFor(() => expect(alertShown()).toMatchObject({ title: 'Login Failed', message: 'the key store is locked' }))
+    } finally {
+      overridePlatform({ credentials: store })
+    }
+    expect(screen.queryByTestId('at-DashboardScreen')).toBeNull()
+  })
+})
+
 describe('forget password', () => {
   it('sends one request when the edit ends and the button is pressed, and returns to the login', async () => {
     const m = await seedMember(app.client)
