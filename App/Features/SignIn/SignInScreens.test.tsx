@@ -5,7 +5,7 @@ import type { ComponentType } from 'react'
 import { Text } from 'react-native'
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native'
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack'
-import { platform } from '../../Platform'
+import { overridePlatform, platform } from '../../Platform'
 import { Database } from '../../Core/Database/Database'
 import { runOperation } from '../../Core/Database/runOperation'
 import { LoginController } from '../../Core/Login/LoginController'
@@ -205,7 +205,6 @@ describe('a login the device cannot store', () => {
     type('login-id-input', m.email)
     type('login-password-input', m.password)
     const store = platform().credentials
-    const { overridePlatform } = await import('../../Platform')
     overridePlatform({ credentials: { ...store, get: store.get.bind(store), remove: store.remove.bind(store), set: () => Promise.reject(new Error('the key store is locked')) } })
     try {
       press('login-button')
@@ -358,7 +357,6 @@ describe('the phone code screens', () => {
     renderStack('PhoneNumberLoginSubmitOTPScreen', { phoneNum: phone })
     type('otp-code-input', await app.client.lastSecret(`6${phone}`))
     const store = platform().credentials
-    const { overridePlatform } = await import('../../Platform')
     overridePlatform({ credentials: { ...store, get: store.get.bind(store), remove: store.remove.bind(store), set: () => Promise.reject(new Error('the key store is locked')) } })
     try {
       press('submit-otp-button')
