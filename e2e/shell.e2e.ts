@@ -169,11 +169,14 @@ describe('dashboard banner', () => {
       await expect.poll(async () => (await bannerImages(page)).length, { timeout: 15_000 }).toBe(3)
       await expect.poll(async () => (await bannerImages(page)).every((i) => i.loaded), { timeout: 15_000 }).toBe(true)
       expect((await bannerImages(page)).every((i) => /\/banners\/home_btm_vertical_\d\.png\?t=\d+$/.test(i.src))).toBe(true)
+      // it turns to the next picture, and again 5 s after that
       const first = await shownDot(page)
-      await page.waitForTimeout(5_400)
-      expect(await shownDot(page)).toBe((first + 1) % 3)
-      await page.waitForTimeout(5_000)
-      expect(await shownDot(page)).toBe((first + 2) % 3)
+      await expect.poll(() => shownDot(page), { timeout: 7_000, interval: 50 }).toBe((first + 1) % 3)
+      const turned = Date.now()
+      await expect.poll(() => shownDot(page), { timeout: 7_000, interval: 50 }).toBe((first + 2) % 3)
+      const period = Date.now() - turned
+      expect(period).toBeGreaterThan(4_500)
+      expect(period).toBeLessThan(5_700)
 
       // a swipe to the next page: the dots follow where the strip comes to rest
       const swipedTo = (first + 1) % 3
