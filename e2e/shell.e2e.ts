@@ -21,7 +21,13 @@ interface Route {
   params?: Record<string, unknown>
 }
 interface Hooks {
-  __zorvTest: { started: Promise<unknown>; platform: { files: { documentsFolder(): string; list(path: string): Promise<string[]> } } }
+  __zorvTest: {
+    started: Promise<unknown>
+    platform: {
+      files: { documentsFolder(): string; list(path: string): Promise<string[]> }
+      alerts: { alert(title: string, message?: string): void }
+    }
+  }
   __zorvNavigation: {
     navigate(name: string, params?: object): void
     current(): Route | null
@@ -120,6 +126,17 @@ describe('app shell', () => {
     await visible(page, 'tab-Coupon').click()
     await expect.poll(async () => (await current(page))?.name).toBe('CouponScreen')
     expect((await current(page))?.params).toMatchObject({ loginUpdate: true })
+  })
+
+  it('draws alerts over the screens; a long message scrolls and its button stays within reach', async () => {
+    const { page } = phone
+    await page.evaluate(() => (window as unknown as Win).__zorvTest.platform.alerts.alert('Notice', 'A long message. '.repeat(400)))
+    const ok = visible(page, 'alert-dialog').getByRole('button', { name: 'OK' })
+    const box = await ok.boundingBox()
+    expect(box).not.toBeNull()
+    expect(box!.y + box!.height).toBeLessThanOrEqual(844)
+    await ok.click()
+    await expect.poll(() => page.getByTestId('alert-dialog').count()).toBe(0)
   })
 
   it('reaches every route name of the navigator', async () => {
