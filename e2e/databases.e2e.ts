@@ -25,7 +25,7 @@ type Hook = {
 }
 
 describe('the local databases in the browser', () => {
-  it('are set up at start, persist across a reload, and the first screen shows', async () => {
+  it('are set up at start, persist across a reload, and the dashboard shows', async () => {
     const { page, errors } = await phoneContext(browser)
     await page.goto(appUrl())
     await page.waitForFunction(() => (window as unknown as { __zorvTest?: Hook }).__zorvTest !== undefined)
@@ -59,7 +59,7 @@ describe('the local databases in the browser', () => {
         }),
     )
     expect(kept).toEqual([{ value: '{"kept":true}' }])
-    await expect(page.getByTestId('app-placeholder').isVisible()).resolves.toBe(true)
+    await page.waitForFunction(() => (window as any).__zorvNavigation?.current()?.name === 'DashboardScreen')
     expect(errors).toEqual([])
   })
 
@@ -76,6 +76,6 @@ describe('the local databases in the browser', () => {
 
     await page.evaluate(() => localStorage.removeItem('zorv.test.refuseOpen'))
     await page.reload()
-    await page.getByTestId('app-placeholder').waitFor()
+    await page.waitForFunction(() => (window as any).__zorvNavigation?.current()?.name === 'DashboardScreen')
   })
 })
