@@ -6,6 +6,7 @@ import globals from 'globals'
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.data/**', 'coverage/**'] },
   js.configs.recommended,
+  { linterOptions: { reportUnusedDisableDirectives: 'off' } },
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -27,7 +28,7 @@ export default tseslint.config(
     // A feature never reaches into another feature; shared code moves down into Core or Shell.
     files: ['App/Features/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/Features/*/**', '../../*/**'], message: 'Features import from Core, Shell and Platform only.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+(Features/)?(?!\\.\\.|Core/|Core$|Shell/|Shell$|Platform/|Platform$|Assets/)[^/]+/', message: 'Features import from Core, Shell and Platform only, never from another feature.' }, { group: ['**/Features/**'], message: 'Features import from Core, Shell and Platform only, never from another feature.' }] }],
     },
   },
   {
@@ -35,6 +36,13 @@ export default tseslint.config(
     files: ['App/Core/**', 'App/Platform/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/Features/**', '**/Shell/**'], message: 'Core and Platform sit below the UI.' }] }],
+    },
+  },
+  {
+    // The shell sits below the features: the composition root (App/AppScreens.tsx) joins them.
+    files: ['App/Shell/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/Features/**', '**/AppScreens'], message: 'The shell never imports a feature.' }] }],
     },
   },
   {
