@@ -21,6 +21,7 @@ if (!existsSync(built) || statSync(built).mtimeMs < Math.max(newest('App'), stat
 }
 
 const args = ['server/main.ts', '--mode', 'demo', '--data', '.data/demo', '--app-dir', 'dist/default', ...process.argv.slice(2)]
-const child = spawn('node_modules/.bin/tsx', args, { stdio: 'inherit' })
+// More threads for the password hashing of sign-ins.
+const child = spawn('node_modules/.bin/tsx', args, { stdio: 'inherit', env: { UV_THREADPOOL_SIZE: '16', ...process.env } })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

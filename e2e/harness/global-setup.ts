@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import type { TestProject } from 'vitest/node'
 // @ts-expect-error the build helper is a plain script
 import { buildEdition } from '../../scripts/build.mjs'
@@ -18,7 +18,13 @@ declare module 'vitest' {
   }
 }
 
-const OUT = 'dist/e2e'
+/** Every edition with a build file. */
+function allEditions(): string[] {
+  return readdirSync('App/Core/Config/builds')
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => f.replace(/\.json$/, ''))
+    .sort((a, b) => (a === 'default' ? -1 : b === 'default' ? 1 : a.localeCompare(b)))
+}
 
 /**
  * Builds the app once for every edition the browser tests use (each under its own path of one
@@ -27,7 +33,9 @@ const OUT = 'dist/e2e'
  */
 export default async function setup(project: TestProject) {
   const base = Number(process.env.E2E_PORT_BASE || 18700)
-  const editions = (process.env.E2E_EDITIONS || 'default,lirmet').split(',')
+  const editions = process.env.E2E_EDITIONS ? process.env.E2E_EDITIONS.split(',') : allEditions()
+  // Runs on other port bases (several people testing on one machine) keep builds of their own.
+  const OUT = `dist/e2e-${base}`
   const api = `http://127.0.0.1:${base + 1}`
   const clock = `http://127.0.0.1:${base + 3}`
   if (!process.env.E2E_SKIP_BUILD || !existsSync(`${OUT}/default/index.html`)) {

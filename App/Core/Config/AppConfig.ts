@@ -10,17 +10,6 @@ export type { BuildSettings } from './BuildSettings'
 /** The app's identity with the platform's application registry. */
 export const AppIdentity = { name: 'zorvMembership', displayName: 'ZORV Membership App' } as const
 
-/** The client configuration of this build. */
-export const BuildConfig = {
-  access_token: build.access_token,
-  api_url: build.api_url,
-  app_display_name: build.app_display_name,
-  sender_id: build.sender_id,
-  company_name: build.company_name,
-  company_logo_url: build.company_logo_url,
-  company_logo_local: '',
-  app_theme: build.app_theme,
-} as const
 
 /** The marketplace action path under the marketplace address. */
 export const SH_API_PATH = 'api/mobileapp/rcv_action/'
@@ -102,6 +91,18 @@ export function buildAppConfig(settings: BuildSettings) {
 }
 
 export type AppConfigRecord = ReturnType<typeof buildAppConfig>
+
+/** The client configuration of this build. */
+export const BuildConfig = {
+  access_token: build.access_token,
+  api_url: build.api_url,
+  app_display_name: build.app_display_name,
+  sender_id: build.sender_id,
+  company_name: build.company_name,
+  company_logo_url: build.company_logo_url,
+  company_logo_local: `${platform().device.os === 'android' ? 'file://' : ''}${documentsFolder()}/logo/logo.png`,
+  app_theme: build.app_theme,
+} as const
 
 /** The configuration record, fixed when the program loads. */
 export const AppConfig: AppConfigRecord = buildAppConfig(build)

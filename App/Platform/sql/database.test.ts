@@ -170,3 +170,18 @@ describe('the SQL service', () => {
     expect(await rows(db, 'SELECT count(*) AS c, sum(n) AS s FROM t')).toEqual([{ c: 1000, s: 499500 }])
   })
 })
+
+describe('a failed open', () => {
+  it('is tried again by the next handle once the storage works', async () => {
+    let broken = true
+    const sql = service({ faults: { open: () => (broken ? 'storage unavailable' : undefined) } })
+    const first = sql.openDatabase('retry.db')
+    await expect(first.opened).rejects.toThrow('storage unavailable')
+    broken = false
+    const second = sql.openDatabase('retry.db')
+    await second.opened
+    expect(await run(second, (tx) => tx.executeSql('CREATE TABLE t (n INTEGER)'))).toEqual({ ok: true })
+    // the first handle's transactions reach the working file too
+    expect(await run(first, (tx) => tx.executeSql('INSERT INTO t VALUES (1)'))).toEqual({ ok: true })
+  })
+})

@@ -94,10 +94,16 @@ class FileQueue {
   ) {
     this.opened = driver.open(file).catch((e: unknown) => {
       this.openError = describe(e)
+      // The next handle or transaction on this file tries the open again.
+      onClosed()
       throw e
     })
     // The open failure is reported through `opened` and to every transaction.
     this.opened.catch(() => undefined)
+  }
+
+  get isClosed() {
+    return this.closed
   }
 
   enqueue(tx: Tx) {
@@ -303,7 +309,7 @@ export function createSqlService(driver: SqlDriver): SqlService & { closeAll(): 
 
   function queueFor(file: string) {
     let q = queues.get(file)
-    if (!q) {
+    if (!q || q.isClosed) {
       const created = new FileQueue(driver, file, () => {
         if (queues.get(file) === created) queues.delete(file)
       })
