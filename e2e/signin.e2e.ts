@@ -1,10 +1,12 @@
 import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MembershipClient } from '../server/common/test-client'
 import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
 
 // Member sign-in and registration in the built app, as a member uses it, against the servers in
-// test mode: codes and temporary passwords are read from the servers' outbox.
+// test mode: codes and temporary passwords are read from the servers' outbox. Other browser test
+// files share these servers, so every test makes its own members and numbers and leaves the
+// servers' limits alone.
 
 let browser: Browser
 let api: MembershipClient
@@ -15,9 +17,6 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await browser?.close()
-})
-beforeEach(async () => {
-  await api.resetLimits()
 })
 
 type Nav = { navigate(name: string, params?: object): void; current(): { name: string; params?: Record<string, unknown> } | null }
