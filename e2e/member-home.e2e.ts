@@ -159,6 +159,9 @@ async function pullDown(page: Page, testId: string) {
   await cdp.detach()
 }
 
+/** Whether the browser-test build of an edition exists (E2E_EDITIONS); tests of other editions are skipped. */
+const built = (edition: string) => system().editions.includes(edition)
+
 const BASE = ['Dashboard', 'Profile Information', 'Outlet Location Map', 'Outlet Location', 'Referral Program', 'Package', 'Online Store', 'Point History']
 const EXTRAS = ['Points Redemption', 'Inbox Messages', 'Privacy Policy']
 
@@ -189,7 +192,7 @@ describe('dashboard and member card', () => {
     expect(errors).toEqual([])
   })
 
-  it('credit edition: both panels, credit first with two decimals, on a tall window; the balance in the title on a short one', async () => {
+  it.skipIf(!built('pandoru'))('credit edition: both panels, credit first with two decimals, on a tall window; the balance in the title on a short one', async () => {
     const m = await seed({ points: 30, credit_topup_bal: 12.5 })
     const tall = await openApp('pandoru')
     await signIn(tall.page, m)
@@ -215,12 +218,16 @@ describe('dashboard and member card', () => {
 })
 
 describe('drawer', () => {
-  it.each([
-    ['default', BASE],
-    ['lirmet', ['Dashboard', 'Profile Information', 'Outlet Location', 'Referral Program', 'Point History', ...EXTRAS]],
-    ['pandoru', [...BASE, 'Credit History', ...EXTRAS]],
-    ['qeb', ['Dashboard', 'Profile Information', 'Outlet Location', 'Referral Program']],
-  ])('rows of the %s build', async (edition, rows) => {
+  it.each(
+    (
+      [
+        ['default', BASE],
+        ['lirmet', ['Dashboard', 'Profile Information', 'Outlet Location', 'Referral Program', 'Point History', ...EXTRAS]],
+        ['pandoru', [...BASE, 'Credit History', ...EXTRAS]],
+        ['qeb', ['Dashboard', 'Profile Information', 'Outlet Location', 'Referral Program']],
+      ] as [string, string[]][]
+    ).filter(([edition]) => built(edition)),
+  )('rows of the %s build', async (edition, rows) => {
     const { page } = await openApp(edition)
     await openDrawer(page)
     expect(await drawerRows(page)).toEqual(rows)
@@ -228,7 +235,7 @@ describe('drawer', () => {
     expect(await page.getByTestId('drawer-logout').count()).toBe(0)
   })
 
-  it('logout asks first, then shows the logged-out dashboard and the credit history is gone', async () => {
+  it.skipIf(!built('pandoru'))('logout asks first, then shows the logged-out dashboard and the credit history is gone', async () => {
     const m = await seed({ credit_history: [{ credit_points: 5, added: '2026-05-01 10:00:00', remark: 'Top up' }] })
     const { page } = await openApp('pandoru')
     await signIn(page, m)
@@ -362,7 +369,7 @@ describe('member PIN', () => {
 })
 
 describe('credit history', () => {
-  it('first open sends no stamp, a reopen within 5 minutes nothing, a pull the stored stamp; no change moves only the fetch time', async () => {
+  it.skipIf(!built('pandoru'))('first open sends no stamp, a reopen within 5 minutes nothing, a pull the stored stamp; no change moves only the fetch time', async () => {
     const m = await seed({
       credit_history: [
         { credit_points: 20, added: '2026-05-01 10:00:00', remark: 'Top up', branch_desc: 'Mid Valley' },
