@@ -74,6 +74,8 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
       return
     }
     const local = await controller.getDashboardMemberInfoFromDB(key)
+    // A load for a member who is no longer the one signed in shows nothing.
+    if (nricRef.current !== key) return
     const found = local.result === 1 && local.data !== '' && typeof local.data === 'object'
     if (found) {
       const values = local.data as DashboardCardValues
@@ -83,6 +85,7 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
     setBusy(false)
     if (!found) return
     const fresh = await controller.FetchMemberInfo(key)
+    if (nricRef.current !== key) return
     if (fresh.result === 1) {
       if (fresh.data !== '' && typeof fresh.data === 'object') {
         const values = fresh.data as DashboardCardValues
