@@ -105,6 +105,23 @@ describe('DashboardScreen', () => {
     expect(platform().alerts.current()).toBeNull()
   })
 
+  it('alerts the failed read after the refresh, with the refresh failure when it failed too', async () => {
+    const m = await seedMember(s.client, { points: 9 })
+    await signIn(m.email, m.password)
+    let reads = 0
+    node().sql.faults.statement = (sql) => (sql.includes('FROM member_data WHERE nric') && ++reads === 2 ? 'disk I/O error' : undefined)
+    await s.client.fault('drop', ['get_my_member_info'])
+    try {
+      renderDashboard()
+      await waitFor(() => expect(platform().alerts.current()).not.toBeNull(), { timeout: 10_000 })
+      const shown = platform().alerts.current()!
+      expect(shown.title).toBe('')
+      expect(shown.message).toMatch(/disk I\/O error.*\. .+/)
+    } finally {
+      node().sql.faults.statement = undefined
+    }
+  })
+
   it('opens the member PIN with a login update from the lock button', async () => {
     const m = await seedMember(s.client)
     await signIn(m.email, m.password)
