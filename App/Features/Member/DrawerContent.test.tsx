@@ -21,9 +21,14 @@ let s: AppSystem
 function Opener() {
   const navigation = useNavigation()
   return (
-    <TouchableOpacity testID="open-menu" onPress={() => openDrawer(navigation)}>
-      <Text>menu</Text>
-    </TouchableOpacity>
+    <>
+      <TouchableOpacity testID="open-menu" onPress={() => openDrawer(navigation)}>
+        <Text>menu</Text>
+      </TouchableOpacity>
+      <TouchableOpacity testID="photo-changed" onPress={() => navigation.navigate('DrawerStack', { uploadImageChecker: true })}>
+        <Text>photo</Text>
+      </TouchableOpacity>
+    </>
   )
 }
 
@@ -114,6 +119,25 @@ describe('DrawerContent', () => {
     expect(await cacheRow()).toBe(0)
     expect(MemberCreditHistorySource.get().serverLastCreditUpdate).toBe('')
     expect(await new MemberModal().FetchLoginMemberGUID_NRIC_SessionToken()).toEqual({ result: 1, data: '' })
+  })
+
+  it('reloads only the photo when told that it changed', async () => {
+    const m = await seedMember(s.client)
+    const who = await signIn(m.email, m.password)
+    renderDrawer()
+    await openMenu()
+    await screen.findByTestId('drawer-photo-default')
+    await waitFor(() => expect(screen.getByTestId('drawer-card').textContent).toBe(m.card_no))
+    const infoRequests = s.api.requests.length
+    const folder = profileImageFolder(who.guid)
+    await node().files.makeFolder(folder)
+    await node().files.write(`${folder}/profile_image_2.png`, 'png')
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('photo-changed'))
+    })
+    await screen.findByTestId('drawer-photo-own')
+    // No login update: the member was not read from the server again.
+    expect(s.api.requests.length).toBe(infoRequests)
   })
 
   it('a logout that fails on the way shows the transport error and the member stays signed in', async () => {
