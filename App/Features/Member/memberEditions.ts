@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
 import { IS_LIRMET, IS_QEB, isEdition } from '../../Core/Config/AppConfig'
 
 /** Whether the build's access token is in the named token list of the build settings. */

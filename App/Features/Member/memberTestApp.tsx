@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
 // Test support for the member screens in jsdom: a small navigator with the given screens and
 // stand-ins for the routes they open, the alert layer, and the real servers behind the app.
 import type { ComponentType } from 'react'

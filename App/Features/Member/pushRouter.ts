@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
 import { ScreenTag, ScreenTagTo, type ScreenTagKey } from '../../Shell/MessageBox/ScreenTag'
 
 /** A push notification as the platform's notification handler hands it over. */

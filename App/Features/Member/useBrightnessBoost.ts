@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
 import { useCallback, useEffect, useRef } from 'react'
 import { platform } from '../../Platform'
 import { DEFAULT_BRIGHTNESS } from '../../Platform/brightness'
