@@ -6,7 +6,6 @@ import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { AppConfig } from '../../Core/Config/AppConfig'
 import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
-import { makePng } from '../../../server/demo/png'
 import { ProfileImage, profileImageFolder } from './ProfileImage'
 
 const node = () => platform() as NodePlatform
@@ -16,7 +15,8 @@ let picture: string
 beforeAll(async () => {
   s = await startAppSystem()
   picture = join(node().dir, 'picked.png')
-  writeFileSync(picture, makePng(40, 40, [200, 30, 30], [255, 255, 255], 'circle'))
+  // A 1x1 red PNG.
+  writeFileSync(picture, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'))
 })
 afterAll(async () => {
   await s?.close()
