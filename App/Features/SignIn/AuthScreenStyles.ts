@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
 import { StyleSheet } from 'react-native'
 import { platform } from '../../Platform'
 import { Colors, Fonts, Metrics } from '../../Shell/Theme/Theme'

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
 import { Component } from 'react'
 import { View } from 'react-native'
 import { isPhoneEnabled, loginChoice, registerChoice, SIGN_IN_EDITION, type SignInEdition } from '../../Core/Login/signInEditions'
