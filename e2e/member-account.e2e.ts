@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MembershipClient } from '../server/common/test-client'
+import { makePng } from '../server/demo/png'
 import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
 
 // The member's account in the built app against the real servers: the profile's contact,
@@ -125,6 +126,8 @@ describe('profile', () => {
     await signIn(page, m.email, m.password)
     await openProfile(page, m.card_no)
     expect(await value(page, 'contact-rows-city-value')).toBe('Ipoh')
+    await page.waitForTimeout(400)
+    await screenshot(page, 'member-account-profile')
 
     await byTestId(page, 'section-contact-edit').click()
     await byTestId(page, 'contact-address').fill('')
@@ -196,6 +199,26 @@ describe('profile', () => {
     expect(await value(page, 'personal-rows-dob-value')).toBe('1992-03-09')
     expect(await value(page, 'personal-rows-race-value')).toBe('Indian')
     expect(await serverInfo(m)).toMatchObject({ name: 'Siti Rahman', gender: 'F', dob: '1992-03-09', race: 'Indian' })
+  })
+
+  it('uploads a photo picked with the file input; offline, a tap says so', async () => {
+    const m = await seed()
+    const p = await openApp()
+    const { page } = p
+    await signIn(page, m.email, m.password)
+    await openProfile(page, m.card_no)
+    await byTestId(page, 'profile-photo-default').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await byTestId(page, 'profile-photo').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: makePng(48, 48, [20, 120, 200], [255, 255, 255], 'circle') })
+    expect(await takeAlert(page)).toBe('Upload Success\nYou have change your profile image.\nOK')
+    await byTestId(page, 'profile-photo-own').waitFor()
+    expect(String((await serverInfo(m)).profile_image_url ?? '')).not.toBe('')
+
+    await p.context.setOffline(true)
+    await byTestId(page, 'profile-photo').click()
+    expect(await takeAlert(page)).toBe('Upload Failed\nPlease check your internet connection.\nOK')
+    await p.context.setOffline(false)
   })
 
   it.skipIf(!built('pandoru'))('changes the NRIC in a build that allows it', async () => {

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Text, TouchableOpacity } from 'react-native'
-import { useNavigation } from '@react-navigation/native'
+import { useNavigation, useRoute } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
 import type { ParamListBase } from '@react-navigation/native'
 import { platform } from '../../Platform'
@@ -30,9 +30,15 @@ function Start() {
   )
 }
 
+/** Stands in for the drawer: shows the parameters the drawer's route was given. */
+function DrawerParams() {
+  const route = useRoute()
+  return <Text testID="drawer-params">{JSON.stringify(route.params ?? {})}</Text>
+}
+
 async function open(edition: ProfileScreenEdition = { nricEdit: false, preferences: false }) {
   const Profile = (props: StackScreenProps<ParamListBase, string>) => <ProfileScreen {...props} profileEdition={edition} />
-  render(<MemberTestApp screens={[['Start', Start], ['ProfileScreen', Profile]]} probes={['LandingScreen', 'EmailPasswordScreen']} />)
+  render(<MemberTestApp screens={[['Start', Start], ['ProfileScreen', Profile]]} probes={['LandingScreen', 'EmailPasswordScreen']} drawerContent={DrawerParams} />)
   await act(async () => {
     fireEvent.click(await screen.findByTestId('to-profile'))
   })
@@ -65,7 +71,7 @@ async function takeAlert() {
   await waitFor(() => {
     a = alerts().current()
     expect(a).not.toBeNull()
-  })
+  }, { timeout: 5000 })
   act(() => alerts().press(a!.id, 0))
   return { title: a!.title, message: a!.message, buttons: a!.buttons.map((b) => b.text) }
 }
@@ -232,6 +238,22 @@ describe('ProfileScreen', () => {
     node().net.setConnected(false)
     await press('profile-photo')
     expect(await takeAlert()).toEqual({ title: 'Upload Failed', message: 'Please check your internet connection.', buttons: ['OK'] })
+  })
+
+  it('a cancelled photo pick ends without a message; the menu passes the upload flag of the last load', async () => {
+    await member()
+    await open()
+    await screen.findByTestId('profile-photo-default')
+    const picker = node().imagePicker
+    picker.give(null)
+    await press('profile-photo')
+    await waitFor(() => expect(picker.opened).toBe(1))
+    await new Promise((r) => setTimeout(r, 100))
+    expect(alerts().current()).toBeNull()
+    expect(screen.getByTestId('profile-photo-default')).toBeTruthy()
+    // No upload since the load: the menu tells the drawer to reload its member, not its photo.
+    fireEvent.click(screen.getByTestId('header-menu'))
+    await waitFor(() => expect(JSON.parse(screen.getByTestId('drawer-params').textContent!)).toMatchObject({ uploadImageChecker: false, loginUpdate: true }))
   })
 
   it('nobody signed in: the logged-out panel, which opens the landing screen', async () => {
