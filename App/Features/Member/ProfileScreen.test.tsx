@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Text, TouchableOpacity } from 'react-native'
 import { useNavigation, useRoute } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
+import type { DrawerContentComponentProps } from '@react-navigation/drawer'
 import type { ParamListBase } from '@react-navigation/native'
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
@@ -30,10 +31,17 @@ function Start() {
   )
 }
 
-/** Stands in for the drawer: shows the parameters the drawer's route was given. */
-function DrawerParams() {
+/** Stands in for the drawer: shows the parameters the drawer's route was given, and its profile row. */
+function DrawerParams({ navigation }: DrawerContentComponentProps) {
   const route = useRoute()
-  return <Text testID="drawer-params">{JSON.stringify(route.params ?? {})}</Text>
+  return (
+    <>
+      <Text testID="drawer-params">{JSON.stringify(route.params ?? {})}</Text>
+      <TouchableOpacity testID="drawer-profile-row" onPress={() => navigation.navigate('ProfileScreen', { member_guid: session?.guid ?? '', loginUpdate: true })}>
+        <Text>Profile Information</Text>
+      </TouchableOpacity>
+    </>
+  )
 }
 
 async function open(edition: ProfileScreenEdition = { nricEdit: false, preferences: false }) {
@@ -254,6 +262,21 @@ describe('ProfileScreen', () => {
     // No upload since the load: the menu tells the drawer to reload its member, not its photo.
     fireEvent.click(screen.getByTestId('header-menu'))
     await waitFor(() => expect(JSON.parse(screen.getByTestId('drawer-params').textContent!)).toMatchObject({ uploadImageChecker: false, loginUpdate: true }))
+  })
+
+  it('another member signed in and the profile opened again from the drawer: every editor closed, the new values shown', async () => {
+    await member({ name: 'First Person' })
+    await open({ nricEdit: true, preferences: true })
+    await waitFor(() => expect(shown('profile-name')).toBe('First Person'))
+    await press('section-personal-edit')
+    await press('section-contact-edit')
+    await press('section-preferences-edit')
+    await press('section-nric-edit')
+    await member({ name: 'Second Person' })
+    await press('drawer-profile-row')
+    await waitFor(() => expect(shown('profile-name')).toBe('Second Person'))
+    for (const id of ['personal-editor', 'contact-editor', 'preferences-editor', 'nric-editor']) expect(screen.queryByTestId(id)).toBeNull()
+    expect(shown('personal-rows-name-value')).toBe('Second Person')
   })
 
   it('nobody signed in: the logged-out panel, which opens the landing screen', async () => {
