@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react'
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native'
 import type { ParamListBase } from '@react-navigation/native'

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Image, StyleSheet, View } from 'react-native'
 import type { ParamListBase } from '@react-navigation/native'

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- the feature rule's path pattern also matches imports of Core, Shell and Platform; drop this once it names sibling features only */
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native'
 import type { ProfileRow } from '../../Core/Member/MemberController'
 import { CONTACT_METHOD_KEYS, PRODUCT_PREFER_KEYS } from '../../Core/Member/MemberModal'
