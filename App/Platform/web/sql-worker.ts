@@ -11,6 +11,8 @@ type Request =
   | { id: number; op: 'run'; batch: Batch }
   | { id: number; op: 'close'; file: string }
   | { id: number; op: 'files' }
+  | { id: number; op: 'timings' }
+  | { id: number; op: 'bare'; file: string; statements: WireStatement[] }
 
 // The engine reports every failed step on its warning channel; failures reach the app as results.
 ;(globalThis as unknown as { sqlite3ApiConfig: unknown }).sqlite3ApiConfig = { warn() {}, debug() {} }
@@ -19,12 +21,18 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
 
 let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null
+/** How long the engine took to start (WASM and storage), for the benchmarks. */
+let engineStartMs = -1
 const connections = new Map<string, EngineConnection>()
 
 function engineReady() {
   ready ??= (async () => {
+    const t0 = performance.now()
     const sqlite3 = await sqlite3InitModule()
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8, directory: '/.zorv-databases' })
+    // Two app databases and their journals, with room to spare (the benchmarks open more).
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 16, directory: '/.zorv-databases' })
+    await pool.reserveMinimumCapacity(16)
+    engineStartMs = performance.now() - t0
     return { sqlite3, pool }
   })()
   return ready
@@ -125,6 +133,29 @@ async function handle(req: Request): Promise<unknown> {
     case 'files': {
       const { pool } = await engineReady()
       return pool.getFileNames().map((f) => f.replace(/^\//, ''))
+    }
+    case 'timings':
+      return { engineStartMs }
+    case 'bare': {
+      // The benchmarks' baseline: the statements straight on the engine in one transaction.
+      const { pool } = await engineReady()
+      const t0 = performance.now()
+      const db = new pool.OpfsSAHPoolDb(`/${req.file}`)
+      const prepared = new Map<string, ReturnType<typeof db.prepare>>()
+      db.exec('BEGIN')
+      for (const s of req.statements) {
+        let stmt = prepared.get(s.sql)
+        if (!stmt) prepared.set(s.sql, (stmt = db.prepare(s.sql)))
+        if (s.params.length) stmt.bind(s.params as never)
+        while (stmt.step()) {
+          // rows are read and dropped
+        }
+        stmt.reset(true)
+      }
+      db.exec('COMMIT')
+      for (const stmt of prepared.values()) stmt.finalize()
+      db.close()
+      return { ms: performance.now() - t0 }
     }
     case 'close': {
       connections.get(req.file)?.close()

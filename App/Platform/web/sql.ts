@@ -84,5 +84,10 @@ export function createWebSql(options: WebSqlOptions = {}) {
     ...createSqlService(driver),
     /** The database files the browser holds (for the browser tests). */
     listFiles: () => call<string[]>({ op: 'files' }),
+    /** For the benchmarks: how long the engine took to start. */
+    engineTimings: () => call<{ engineStartMs: number }>({ op: 'timings' }),
+    /** For the benchmarks: statements run straight on the engine in one transaction. */
+    runBare: (file: string, statements: { sql: string; params?: unknown[] }[]) =>
+      call<{ ms: number }>({ op: 'bare', file, statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })) }),
   }
 }
