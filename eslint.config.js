@@ -6,7 +6,6 @@ import globals from 'globals'
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.data/**', 'coverage/**'] },
   js.configs.recommended,
-  { linterOptions: { reportUnusedDisableDirectives: 'off' } },
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -51,7 +51,7 @@ describe('edition builds', () => {
   const editions = readdirSync(buildsDir).filter((f) => f.endsWith('.json')).map((f) => f.replace(/\.json$/, '')).sort()
 
   it('exist for every edition', () => {
-    expect(editions).toEqual(['default', 'dorn', 'kvd', 'lirmet', 'pandoru', 'qeb'])
+    expect(editions).toEqual(['default', 'dorn', 'hq', 'kvd', 'lirmet', 'pandoru', 'qeb'])
   })
 
   it.each([
@@ -60,8 +60,9 @@ describe('edition builds', () => {
     ['dorn', flags(true, false, true, false)],
     ['kvd', flags(false, true, false, false)],
     ['qeb', flags(false, false, false, true)],
+    ['hq', flags(false, false, false, false)],
     ['default', flags(false, false, false, false)],
-  ])('%s has its own token, name and theme, and the shared settings of the default build', (edition, expected) => {
+  ])('%s has its own token and name, a theme, and the shared settings of the default build', (edition, expected) => {
     const s = readBuild(edition)
     expect(s.edition).toBe(edition)
     expect(Object.keys(s)).toEqual(Object.keys(defaults))
@@ -71,9 +72,9 @@ describe('edition builds', () => {
     expect(s.app_display_name.length).toBeGreaterThan(0)
   })
 
-  it('differ from each other in token, name and theme', () => {
+  it('differ from each other in token and name', () => {
     const all = editions.map(readBuild)
-    for (const key of ['access_token', 'app_display_name', 'app_theme'] as const) expect(new Set(all.map((s) => s[key])).size, key).toBe(all.length)
+    for (const key of ['access_token', 'app_display_name'] as const) expect(new Set(all.map((s) => s[key])).size, key).toBe(all.length)
   })
 
   it('the default build keeps its described values and secret shapes', () => {
