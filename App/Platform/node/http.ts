@@ -1,3 +1,4 @@
+import { Blob as NodeBlob } from 'node:buffer'
 import { readFile } from 'node:fs/promises'
 import { withMultipartBoundary, type HttpFormPart, type HttpService } from '../http'
 
@@ -17,16 +18,27 @@ export class NodeHttp implements HttpService {
   }
 
   async formData(parts: HttpFormPart[]): Promise<FormData> {
-    const form = new FormData()
+    const form = await nodeFormData()
     for (const [name, value] of parts) {
       if (typeof value === 'string') {
         form.append(name, value)
       } else {
         const path = value.uri.startsWith('file://') ? value.uri.slice('file://'.length) : value.uri
         const bytes = await readFile(path)
-        form.append(name, new Blob([bytes], { type: value.type }), value.name)
+        form.append(name, new NodeBlob([bytes], { type: value.type }) as unknown as Blob, value.name)
       }
     }
     return form
   }
+}
+
+let NodeFormData: typeof FormData | null = null
+
+/**
+ * A form of Node's own fetch. Component tests run in jsdom, whose FormData and Blob Node's fetch
+ * cannot send (a request with a file would never complete), so the form is always Node's.
+ */
+async function nodeFormData(): Promise<FormData> {
+  NodeFormData ??= (await new Response(new URLSearchParams()).formData()).constructor as typeof FormData
+  return new NodeFormData()
 }
