@@ -4,7 +4,7 @@ import { setEndpointsForTests } from '../../Core/Server/endpoints'
 import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
-import { AdsBanner, AUTOPLAY_MS, type BannerItem } from './AdsBanner'
+import { AdsBanner, AUTOPLAY_MS, releaseTarget, type BannerItem } from './AdsBanner'
 import { bannerLinkAddress } from './bannerLink'
 
 const node = () => platform() as NodePlatform
@@ -182,5 +182,22 @@ describe('banner links', () => {
   ])('%o opens %s', (link, want) => {
     const got = bannerLinkAddress(link)
     expect(got.kind === 'open' ? got.url : got.kind).toBe(want)
+  })
+})
+
+describe('the end of a drag over the strip', () => {
+  it.each([
+    // index, count, dx (share of the width), vx, expected
+    [0, 3, -0.6, 0, 1],
+    [0, 3, -0.2, 0.2, 1],
+    [0, 3, -0.2, 0.9, 0],
+    [1, 3, 0.6, 0, 0],
+    [1, 3, 0.2, 0.5, 0],
+    [1, 3, 0.2, 0.1, 1],
+    [2, 3, -0.9, 0, 2],
+    [0, 3, 0.9, 1, 0],
+    [1, 3, 0, 0, 1],
+  ])('from %i of %i, moved %f at speed %f, rests on %i', (index, count, dx, vx, want) => {
+    expect(releaseTarget(index, count, dx, vx)).toBe(want)
   })
 })

@@ -1,6 +1,7 @@
 import { Component, useEffect, useState, type ComponentRef, type ReactNode } from 'react'
 import {
   Image,
+  PanResponder,
   ScrollView,
   StyleSheet,
   Text,
@@ -23,6 +24,17 @@ export const AUTOPLAY_MS = 5000
 const WIDTH_CHECK_MS = 16
 
 type Strip = ComponentRef<typeof ScrollView>
+
+/**
+ * Where a drag of the strip ends, given the index shown, the number of pictures, the drag's
+ * distance as a share of the page width (negative: to the left) and its horizontal speed.
+ * One step at most, and no wrap-around at either end.
+ */
+export function releaseTarget(index: number, count: number, dx: number, vx: number): number {
+  if ((dx < -0.5 || (dx < 0 && vx <= 0.5)) && index < count - 1) return index + 1
+  if ((dx > 0.5 || (dx > 0 && vx >= 0.5)) && index > 0) return index - 1
+  return index
+}
 
 export interface AdsBannerProps {
   screenId?: string
@@ -104,6 +116,17 @@ export class AdsBanner extends Component<AdsBannerProps, AdsBannerState> {
       setTimeout(() => this.strip?.scrollTo({ x: this.state.width * this.state.position, y: 0, animated: false }), 0)
     }
   }
+
+  // The end of a drag over the strip decides the page it comes to rest on.
+  private pan = PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) => this.props.scrollEnabled !== false && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+    onPanResponderRelease: (_e, g) => {
+      const w = this.state.width
+      if (w <= 0) return
+      this._move(releaseTarget(this._getPosition(), this.state.items.length, g.dx / w, g.vx))
+    },
+    onPanResponderTerminationRequest: () => true,
+  })
 
   _move(index: number) {
     if (!this.strip) return
@@ -217,7 +240,7 @@ export class AdsBanner extends Component<AdsBannerProps, AdsBannerState> {
     const shown = this._getPosition()
     const arrowInset = ((this.props.height ?? 200) - arrowSize) / 2
     return (
-      <View testID="ads-banner" style={[{ height, width }, this.props.containerStyle]}>
+      <View testID="ads-banner" style={[{ height, width }, this.props.containerStyle]} {...this.pan.panHandlers}>
         <ScrollView
           ref={this._onRef}
           horizontal
