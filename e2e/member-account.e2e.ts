@@ -1,8 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MembershipClient } from '../server/common/test-client'
 import { makePng } from '../server/demo/png'
 import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { byTestId, navigate, routeName, takeAlert, unique, visible } from './harness/app'
 
 // The member's account in the built app against the real servers: the profile's contact,
 // personal and preference sections, the password change, and the point history.
@@ -28,7 +29,6 @@ type Nav = { navigate(name: string, params?: object): void; current(): { name: s
 type Win = { __zorvNavigation?: Nav }
 
 let serial = 0
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`
 const newPhone = () => `013${String(Date.now() * 10 + (serial++ % 10)).slice(-8)}`
 const built = (edition: string) => system().editions.includes(edition)
 
@@ -40,25 +40,10 @@ async function openApp(edition = 'default', offline = false): Promise<PhonePage>
   return p
 }
 
-const visible = (l: Locator) => l.filter({ visible: true }).first()
-const byTestId = (page: Page, id: string) => visible(page.getByTestId(id))
-const navigate = (page: Page, name: string, params?: object) =>
-  page.evaluate(([n, p]) => (window as unknown as Win).__zorvNavigation!.navigate(n as string, p as object | undefined), [name, params] as const)
-const routeName = (page: Page) => page.evaluate(() => (window as unknown as Win).__zorvNavigation!.current()?.name ?? '')
 const value = (page: Page, id: string) => byTestId(page, id).innerText()
 /** The text of an element that may be empty (an empty line takes no room, so it is never "visible"). */
 const textOf = async (page: Page, id: string) => (await page.getByTestId(id).first().textContent()) ?? ''
 
-/** The alert showing now: its text, closed with its last button. */
-async function takeAlert(page: Page, button?: string): Promise<string> {
-  const dialog = page.getByTestId('alert-dialog')
-  await dialog.waitFor({ timeout: 15_000 })
-  const text = (await dialog.innerText()).trim()
-  const target = button ? dialog.getByRole('button', { name: button.toUpperCase(), exact: true }) : dialog.getByRole('button').last()
-  await target.click()
-  await dialog.waitFor({ state: 'detached' }).catch(() => undefined)
-  return text
-}
 
 interface Seeded {
   email: string

@@ -1,10 +1,11 @@
-import type { Browser, Locator, Page, Request } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createRequire } from 'node:module'
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library'
 import { MembershipClient } from '../server/common/test-client'
 import { makePng } from '../server/demo/png'
 import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { byTestId, navigate, routeName, takeAlert, unique, visible } from './harness/app'
 
 // The member home in the built app against the real servers: the member card and its codes,
 // the brightness boost, the drawer of several editions, logout and termination, the PIN, the
@@ -40,8 +41,6 @@ type Hook = {
 }
 type Win = { __zorvNavigation?: Nav; __zorvTest?: Hook }
 
-let serial = 0
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`
 
 async function openApp(edition = 'default', viewport?: { width: number; height: number }): Promise<PhonePage> {
   const p = await phoneContext(browser)
@@ -52,11 +51,6 @@ async function openApp(edition = 'default', viewport?: { width: number; height: 
   return p
 }
 
-const visible = (l: Locator) => l.filter({ visible: true }).first()
-const byTestId = (page: Page, id: string) => visible(page.getByTestId(id))
-const navigate = (page: Page, name: string, params?: object) =>
-  page.evaluate(([n, p]) => (window as unknown as Win).__zorvNavigation!.navigate(n as string, p as object | undefined), [name, params] as const)
-const routeName = (page: Page) => page.evaluate(() => (window as unknown as Win).__zorvNavigation!.current()?.name ?? '')
 
 /** Rows of a query on one of the app's databases, read in the page. */
 function dbRows(page: Page, file: string, sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
@@ -79,17 +73,6 @@ function dbRows(page: Page, file: string, sql: string, params: unknown[] = []): 
 }
 const signedInRows = (page: Page) => dbRows(page, 'ZORVMembership.db', 'SELECT member_guid FROM member_data WHERE login_status = 1')
 
-/** The alert showing now: its text, closed with the named button (the last one by default). */
-async function takeAlert(page: Page, button?: string): Promise<string> {
-  const dialog = page.getByTestId('alert-dialog')
-  await dialog.waitFor({ timeout: 15_000 })
-  const text = (await dialog.innerText()).trim()
-  // The dialog shows its button texts in capitals.
-  const target = button ? dialog.getByRole('button', { name: button.toUpperCase(), exact: true }) : dialog.getByRole('button').last()
-  await target.click()
-  await dialog.waitFor({ state: 'detached' }).catch(() => undefined)
-  return text
-}
 
 interface Seeded {
   email: string
