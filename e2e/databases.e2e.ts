@@ -79,3 +79,17 @@ describe('the local databases in the browser', () => {
     await page.waitForFunction(() => (window as any).__zorvNavigation?.current()?.name === 'DashboardScreen')
   })
 })
+
+describe('a second tab of the app', () => {
+  it('says the app is open in another tab, then takes over when the first one closes', async () => {
+    const first = await phoneContext(browser)
+    await first.page.goto(appUrl())
+    await first.page.waitForFunction(() => (window as any).__zorvNavigation?.current()?.name === 'DashboardScreen')
+    const second = await first.context.newPage()
+    await second.goto(appUrl())
+    await second.getByText('The app is open in another tab. Close it there and it continues here.').waitFor()
+    await first.page.close()
+    await second.waitForFunction(() => (window as any).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
+    expect(await second.getByText('The app is open in another tab.', { exact: false }).count()).toBe(0)
+  })
+})
