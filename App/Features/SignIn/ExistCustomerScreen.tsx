@@ -9,6 +9,7 @@ import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { ZORVTextInput } from '../../Shell/Components/ZORVTextInput'
 import { Colors, Fonts, Images } from '../../Shell/Theme/Theme'
 import { AuthScreenStyles, signInLayout } from './AuthScreenStyles'
+import { EmailField } from './EmailField'
 import { ExistCustomerOTPDialog, type OTPDialogOutcome } from './ExistCustomerOTPDialog'
 import { KVD_CARD_UNIT } from './signInEditionTexts'
 import { alertOK, messageOf, SignInHeaderBar, WarningLine, type SignInProps } from './signInShared'
@@ -187,27 +188,13 @@ export default class ExistCustomerScreen extends Component<Props, State> {
             <>
               <Label testID="exist-email-not-found" type="normal_bold" style={{ color: Colors.text_negative, fontWeight: 'bold' }} text="Error: Your email is not found." />
               <Label style={signInLayout.fieldLabel} text="Insert your email" />
-              <View style={AuthScreenStyles.attrRowContainer}>
-                <View style={signInLayout.rowField}>
-                  <ZORVTextInput
-                    testID="exist-email-input"
-                    value={email}
-                    inlineLeftImage={Images.face}
-                    leftImageColor={email_verify ? null : Colors.text_color_2}
-                    borderColor={email_verify ? Colors.text_color_1 : Colors.text_negative}
-                    placeholder="example@email.com"
-                    placeholderTextColor={Colors.text_color_2}
-                    keyboardType="email-address"
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    clearButtonMode="while-editing"
-                    returnKeyType="next"
-                    onChangeText={(t) => this.setState({ email: t })}
-                    onBlur={() => this.onCheckEmail(this.state.email.length)}
-                  />
-                  <WarningLine testID="exist-email-warning" show={!email_verify} text="You have entered invalid email." />
-                </View>
-              </View>
+              <EmailField
+                testID="exist-email"
+                value={email}
+                valid={email_verify}
+                onChangeText={(t) => this.setState({ email: t })}
+                onBlur={() => this.onCheckEmail(this.state.email.length)}
+              />
             </>
           ) : null}
           <AppsButton testID="exist-submit" text="SEND PASSWORD TO MY EMAIL" fontSize={Fonts.size.input} onPress={this.send} />

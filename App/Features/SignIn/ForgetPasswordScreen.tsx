@@ -5,10 +5,10 @@ import { Alert } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
-import { ZORVTextInput } from '../../Shell/Components/ZORVTextInput'
-import { Colors, Fonts, Images } from '../../Shell/Theme/Theme'
-import { AuthScreenStyles, signInLayout } from './AuthScreenStyles'
-import { alertOK, messageOf, SignInHeaderBar, WarningLine, type SignInProps } from './signInShared'
+import { Fonts } from '../../Shell/Theme/Theme'
+import { signInLayout } from './AuthScreenStyles'
+import { EmailField } from './EmailField'
+import { alertOK, messageOf, SignInHeaderBar, type SignInProps } from './signInShared'
 
 interface State {
   email: string
@@ -67,27 +67,7 @@ export default class ForgetPasswordScreen extends Component<SignInProps, State> 
           />
           <Label style={signInLayout.paragraph} text="*Please check the spam folder if you do not receive the email." />
           <Label style={signInLayout.fieldLabel} text="Insert your email. " />
-          <View style={AuthScreenStyles.attrRowContainer}>
-            <View style={signInLayout.rowField}>
-              <ZORVTextInput
-                testID="forget-email-input"
-                value={email}
-                inlineLeftImage={Images.face}
-                leftImageColor={emailValid ? null : Colors.text_color_2}
-                borderColor={emailValid ? Colors.text_color_1 : Colors.text_negative}
-                placeholder="example@email.com"
-                placeholderTextColor={Colors.text_color_2}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                clearButtonMode="while-editing"
-                returnKeyType="next"
-                onChangeText={(t) => this.setState({ email: t })}
-                onBlur={this.handleEmailEndEditing}
-              />
-              <WarningLine testID="forget-email-warning" show={!emailValid} text="You have entered invalid email." />
-            </View>
-          </View>
+          <EmailField testID="forget-email" value={email} valid={emailValid} onChangeText={(t) => this.setState({ email: t })} onBlur={this.handleEmailEndEditing} />
           <AppsButton testID="forget-submit" text="SEND PASSWORD TO MY EMAIL" fontSize={Fonts.size.input} onPress={() => void this.handleSubmit()} />
         </ScrollView>
         <LoadingIndicator visible={busy} text="Fetching data..." />
