@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MembershipClient } from '../server/common/test-client'
 import { makePng } from '../server/demo/png'
 import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
-import { byTestId, navigate, routeName, takeAlert, unique, visible } from './harness/app'
+import { byTestId, navigate, routeName, signInWithPassword, takeAlert, unique, visible } from './harness/app'
 
 // The member's account in the built app against the real servers: the profile's contact,
 // personal and preference sections, the password change, and the point history.
@@ -61,20 +61,8 @@ async function seed(fields: Record<string, unknown> = {}): Promise<Seeded> {
   return { email, password: 'acct_pw1', membership_guid: m.membership_guid, nric: m.nric, card_no: m.card_no }
 }
 
-async function toEmailLogin(page: Page) {
-  const either = visible(page.getByTestId('method-email').or(page.getByTestId('login-id-input')))
-  await either.waitFor({ timeout: 15_000 })
-  if ((await either.getAttribute('data-testid')) === 'method-email') await either.click()
-}
-
 async function signIn(page: Page, email: string, password: string) {
-  await navigate(page, 'LandingScreen', { prev_screen: 'DashboardScreen' })
-  await byTestId(page, 'landing-login').click()
-  await toEmailLogin(page)
-  await byTestId(page, 'login-id-input').fill(email)
-  await byTestId(page, 'login-password-input').fill(password)
-  await byTestId(page, 'login-button').click()
-  await expect.poll(() => routeName(page), { timeout: 15_000 }).toBe('DashboardScreen')
+  await signInWithPassword(page, email, password)
   await expect.poll(() => byTestId(page, 'member-card').innerText(), { timeout: 15_000 }).not.toBe('')
 }
 

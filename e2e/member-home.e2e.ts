@@ -5,7 +5,7 @@ import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiForm
 import { MembershipClient } from '../server/common/test-client'
 import { makePng } from '../server/demo/png'
 import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
-import { byTestId, navigate, routeName, takeAlert, unique, visible } from './harness/app'
+import { byTestId, navigate, routeName, signInWithPassword, takeAlert, toEmailLogin, unique, visible } from './harness/app'
 
 // The member home in the built app against the real servers: the member card and its codes,
 // the brightness boost, the drawer of several editions, logout and termination, the PIN, the
@@ -89,21 +89,9 @@ async function seed(fields: Record<string, unknown> = {}): Promise<Seeded> {
 }
 
 /** From the login page to the e-mail login: through the method choice where the edition has one. */
-async function toEmailLogin(page: Page) {
-  const either = visible(page.getByTestId('method-email').or(page.getByTestId('login-id-input')))
-  await either.waitFor({ timeout: 15_000 })
-  if ((await either.getAttribute('data-testid')) === 'method-email') await either.click()
-}
-
 /** Signs in through the landing page with e-mail and password, back to the dashboard. */
 async function signIn(page: Page, m: Seeded) {
-  await navigate(page, 'LandingScreen', { prev_screen: 'DashboardScreen' })
-  await byTestId(page, 'landing-login').click()
-  await toEmailLogin(page)
-  await byTestId(page, 'login-id-input').fill(m.email)
-  await byTestId(page, 'login-password-input').fill(m.password)
-  await byTestId(page, 'login-button').click()
-  await expect.poll(() => routeName(page), { timeout: 15_000 }).toBe('DashboardScreen')
+  await signInWithPassword(page, m.email, m.password)
   await expect.poll(() => byTestId(page, 'member-card').innerText(), { timeout: 15_000 }).toContain(m.card_no)
 }
 

@@ -31,3 +31,31 @@ export async function takeAlert(page: Page, button?: string): Promise<string> {
   await dialog.waitFor({ state: 'detached' }).catch(() => undefined)
   return text
 }
+
+/** From the sign-in method choice (where the edition shows one) to the ID and password login. */
+export async function toEmailLogin(page: Page) {
+  const either = visible(page.getByTestId('method-email').or(page.getByTestId('login-id-input')))
+  await either.waitFor({ timeout: 15_000 })
+  if ((await either.getAttribute('data-testid')) === 'method-email') await either.click()
+}
+
+/**
+ * Signs in through the landing page with an ID and password and waits for the dashboard. When
+ * an alert comes instead, the failure says what it said.
+ */
+export async function signInWithPassword(page: Page, loginId: string, password: string) {
+  await navigate(page, 'LandingScreen', { prev_screen: 'DashboardScreen' })
+  await byTestId(page, 'landing-login').click()
+  await toEmailLogin(page)
+  await byTestId(page, 'login-id-input').fill(loginId)
+  await byTestId(page, 'login-password-input').fill(password)
+  await byTestId(page, 'login-button').click()
+  const alert = page.getByTestId('alert-dialog')
+  const deadline = Date.now() + 20_000
+  while (Date.now() < deadline) {
+    if ((await routeName(page)) === 'DashboardScreen') return
+    if (await alert.count()) throw new Error(`sign-in ended in an alert: ${(await alert.first().innerText()).replace(/\n/g, ' / ')}`)
+    await page.waitForTimeout(100)
+  }
+  throw new Error(`sign-in did not reach the dashboard; the route is ${await routeName(page)}`)
+}
