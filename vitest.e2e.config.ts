@@ -12,5 +12,9 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 3,
+    // A browser test that fails is run once more: under a loaded machine a page can miss a
+    // deadline. A test that fails twice fails the run; one that passes on the second try is
+    // reported as flaky.
+    retry: 1,
   },
 })

@@ -53,7 +53,14 @@ const byTestId = (page: Page, id: string) => visible(page.getByTestId(id))
 const routeName = (page: Page) => page.evaluate(() => (window as unknown as Win).__zorvNavigation!.current()?.name ?? '')
 
 async function waitForRoute(page: Page, name: string) {
-  await page.waitForFunction((n) => (window as unknown as Win).__zorvNavigation!.current()?.name === n, name, { timeout: 15_000 })
+  try {
+    await page.waitForFunction((n) => (window as unknown as Win).__zorvNavigation!.current()?.name === n, name, { timeout: 15_000 })
+  } catch (e) {
+    // Say what the page shows instead: the route and any alert.
+    const alert = page.getByTestId('alert-dialog')
+    const shown = (await alert.count()) ? ` with the alert "${(await alert.first().innerText()).replace(/\n/g, ' / ')}"` : ''
+    throw new Error(`expected ${name}, the page shows ${await routeName(page)}${shown}`, { cause: e })
+  }
 }
 
 /** The app database's rows for a query, read in the page. */
