@@ -1,5 +1,9 @@
 import { afterEach } from 'vitest'
-import { cleanup } from '@testing-library/react'
+import { cleanup, configure } from '@testing-library/react'
+
+// Component tests talk to real servers and real SQLite: give findBy/waitFor time for a reply
+// on a busy machine (the default is one second).
+configure({ asyncUtilTimeout: 5_000 })
 
 // jsdom has no ResizeObserver; React Navigation's elements measure frames with it.
 if (!('ResizeObserver' in globalThis)) {
