@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MembershipClient } from '../server/common/test-client'
 import { makePng } from '../server/demo/png'
 import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
@@ -19,10 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const p of opened) await p.context.close().catch(() => undefined)
   await browser?.close()
-})
-beforeEach(async () => {
-  await api.fault('off')
-  await api.resetLimits()
 })
 
 type Nav = { navigate(name: string, params?: object): void; current(): { name: string; params?: Record<string, unknown> } | null }

@@ -1,5 +1,5 @@
 import type { Browser, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRequire } from 'node:module'
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library'
 import { MembershipClient } from '../server/common/test-client'
@@ -25,10 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const p of opened) await p.context.close().catch(() => undefined)
   await browser?.close()
-})
-beforeEach(async () => {
-  await api.fault('off')
-  await api.resetLimits()
 })
 
 type Nav = { navigate(name: string, params?: object): void; current(): { name: string; params?: Record<string, unknown> } | null }
@@ -239,8 +235,9 @@ describe('drawer', () => {
     await signIn(page, m)
     await openDrawer(page)
     await byTestId(page, 'drawer-logout').click()
-    await api.fault('drop')
-    await takeAlert(page, 'Confirm')
+    // the server is gone for this device only: the other browser tests share the servers
+    const device = await page.evaluate(() => (window as any).__zorvTest.platform.device.getUniqueId() as string)
+    await api.fault('drop', undefined, [device])
     const shown = await takeAlert(page)
     expect(shown).not.toBe('OK')
     expect(shown.split('\n')[0].length).toBeGreaterThan(0)

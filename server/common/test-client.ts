@@ -118,8 +118,9 @@ export class MembershipClient {
     return msgs[msgs.length - 1].secret
   }
 
-  async fault(mode: 'off' | 'drop' | 'html' | 'status500', actions?: string[]): Promise<Reply> {
-    return this.testRoute('POST', '/__test/fault', { mode, actions })
+  /** Makes later requests fail on purpose: all of them, or those of some actions or devices. */
+  async fault(mode: 'off' | 'drop' | 'html' | 'status500', actions?: string[], devices?: string[]): Promise<Reply> {
+    return this.testRoute('POST', '/__test/fault', { mode, actions, devices })
   }
 
   async resetLimits(): Promise<Reply> {

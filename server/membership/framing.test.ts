@@ -188,6 +188,15 @@ describe('test faults', () => {
     await api.fault('off')
     expect((await api.post('get_config')).result).toBe(1)
   })
+
+  it('can fail the requests of some devices only', async () => {
+    await api.fault('status500', undefined, ['some-other-device'])
+    expect((await api.raw('get_config')).status).toBe(200)
+    await api.fault('status500', undefined, [api.deviceId])
+    expect((await api.raw('get_config')).status).toBe(500)
+    await api.fault('off')
+    expect((await api.raw('get_config')).status).toBe(200)
+  })
 })
 
 describe('production mode', () => {

@@ -45,7 +45,8 @@ export async function createMembershipServer(settings: MembershipSettings): Prom
   const ctx = new Ctx(db, settings, outbox, new RateLimiter(), publicDir)
   const testRoutes = settings.mode !== 'production'
   const buildTokens = new Set(settings.builds.map((b) => b.token))
-  let fault: { mode: FaultMode; actions: Set<string> | null } = { mode: 'off', actions: null }
+  // Test mode: requests made to fail on purpose, optionally only some actions or devices.
+  let fault: { mode: FaultMode; actions: Set<string> | null; devices: Set<string> | null } = { mode: 'off', actions: null, devices: null }
 
   const app = await createHttpServer({ bodyLimit: settings.uploadMaxBytes + 256 * 1024 })
   app.addHook('onClose', async () => {
@@ -114,7 +115,10 @@ export async function createMembershipServer(settings: MembershipSettings): Prom
         const form = await readForm(req, (name) => name === 'profile_image')
         if ('result' in form) return form
         action = form.values.get('a') ?? ''
-        if (fault.mode !== 'off' && (!fault.actions || fault.actions.has(action))) return sendFault(req, reply, fault.mode)
+        const faultDevice = req.headers['x_device_id']
+        if (fault.mode !== 'off' && (!fault.actions || fault.actions.has(action)) && (!fault.devices || (typeof faultDevice === 'string' && fault.devices.has(faultDevice)))) {
+          return sendFault(req, reply, fault.mode)
+        }
         const token = req.headers['x_encrypt_token']
         if (typeof token !== 'string' || !buildTokens.has(token.trim().toLowerCase())) {
           return refusal('This app is not recognised by the server. Please update the app.', 'invalid_app')
@@ -199,11 +203,11 @@ export async function createMembershipServer(settings: MembershipSettings): Prom
       }
     })
     scope.post('/__test/fault', async (req) => {
-      const b = (req.body ?? {}) as { mode?: unknown; actions?: unknown }
+      const b = (req.body ?? {}) as { mode?: unknown; actions?: unknown; devices?: unknown }
       const mode = b.mode
       if (mode !== 'off' && mode !== 'drop' && mode !== 'html' && mode !== 'status500') return refusal('Unknown fault mode.', 'bad_request')
-      const actions = Array.isArray(b.actions) ? new Set(b.actions.filter((x): x is string => typeof x === 'string')) : null
-      fault = { mode, actions }
+      const names = (v: unknown) => (Array.isArray(v) ? new Set(v.filter((x): x is string => typeof x === 'string')) : null)
+      fault = { mode, actions: names(b.actions), devices: names(b.devices) }
       return { result: 1 }
     })
     scope.post('/__test/reset-limits', async () => {
