@@ -237,7 +237,7 @@ describe('drawer', () => {
     await byTestId(page, 'drawer-logout').click()
     // the server is gone for this device only: the other browser tests share the servers
     const device = await page.evaluate(() => (window as any).__zorvTest.platform.device.getUniqueId() as string)
-    await api.fault('drop', undefined, [device])
+    await api.fault('drop', ['logout_my_member'], [device])
     const shown = await takeAlert(page)
     expect(shown).not.toBe('OK')
     expect(shown.split('\n')[0].length).toBeGreaterThan(0)
