@@ -1,5 +1,5 @@
 // Builds the app for one or more editions.
-//   node scripts/build.mjs                 the default edition into dist/default
+//   node scripts/build.mjs                 the default edition (or $EDITION) into dist/<edition>
 //   node scripts/build.mjs lirmet kvd      those editions into dist/<edition>
 // Settings for the browser tests come from the environment of this build step only
 // (BUILD_API_URL, BUILD_WORLD_TIME_URL, BUILD_DEBUG, BUILD_TEST_HOOKS, BUILD_BASE, BUILD_OUT_DIR).
@@ -17,5 +17,5 @@ export function buildEdition(edition, env = {}) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const editions = process.argv.slice(2)
-  for (const e of editions.length ? editions : ['default']) await buildEdition(e)
+  for (const e of editions.length ? editions : [process.env.EDITION || 'default']) await buildEdition(e)
 }
