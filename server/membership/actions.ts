@@ -125,6 +125,9 @@ function passwordCounters(ctx: Ctx, m: MemberRow): Array<[string, LimitRule]> {
 }
 
 const NOT_REGISTERED = refusal('This mobile number is not registered. Please register first.', 'not_registered')
+/** The mobile number of the phone sign-in and registration actions, and its refusal. */
+const MOBILE_NO = { required: true, max: 20, pattern: DIGITS, invalid: 'Phone number incorrect format.' }
+const BAD_PHONE = refusal('Phone number incorrect format.', 'invalid_params')
 const SHARED_NUMBER = refusal('This mobile number belongs to more than one membership. Please sign in with your member ID.', 'shared_number')
 
 /**
@@ -411,10 +414,10 @@ export const ACTIONS: Record<string, ActionDef> = {
   },
 
   request_mobile_login_otp: {
-    fields: { mobile_no: { required: true, max: 20, pattern: DIGITS, invalid: 'Phone number incorrect format.' } },
+    fields: { mobile_no: MOBILE_NO },
     run: (ctx, { fields, deviceId }) => {
       const phone = normalisePhone(fields.get('mobile_no'))
-      if (!phone) return refusal('Phone number incorrect format.', 'invalid_params')
+      if (!phone) return BAD_PHONE
       const m = memberForPhone(ctx, phone)
       if (typeof m === 'string') return m === 'none' ? NOT_REGISTERED : SHARED_NUMBER
       return issueCode(ctx, 'login', phone, deviceId, m.id) ?? ok()
@@ -423,12 +426,12 @@ export const ACTIONS: Record<string, ActionDef> = {
 
   mobile_login_otp: {
     fields: {
-      mobile_no: { required: true, max: 20, pattern: DIGITS, invalid: 'Phone number incorrect format.' },
+      mobile_no: MOBILE_NO,
       otp_code: { required: true, max: 10 },
     },
     run: (ctx, { fields, deviceId }) => {
       const phone = normalisePhone(fields.get('mobile_no'))
-      if (!phone) return refusal('Phone number incorrect format.', 'invalid_params')
+      if (!phone) return BAD_PHONE
       const code = checkCode(ctx, 'login', phone, fields.get('otp_code'))
       if (!code.ok) return code.refusal as Refusal
       const m = memberForPhone(ctx, phone)
@@ -443,10 +446,10 @@ export const ACTIONS: Record<string, ActionDef> = {
   },
 
   request_mobile_register_otp: {
-    fields: { mobile_no: { required: true, max: 20, pattern: DIGITS, invalid: 'Phone number incorrect format.' } },
+    fields: { mobile_no: MOBILE_NO },
     run: (ctx, { fields, deviceId }) => {
       const phone = normalisePhone(fields.get('mobile_no'))
-      if (!phone) return refusal('Phone number incorrect format.', 'invalid_params')
+      if (!phone) return BAD_PHONE
       if (ctx.q("SELECT 1 FROM members WHERE phone_norm = ? AND status = 'active'").get(phone)) {
         return refusal('This mobile number is already registered. Please login instead.', 'already_registered')
       }
@@ -456,12 +459,12 @@ export const ACTIONS: Record<string, ActionDef> = {
 
   mobile_register_otp: {
     fields: {
-      mobile_no: { required: true, max: 20, pattern: DIGITS, invalid: 'Phone number incorrect format.' },
+      mobile_no: MOBILE_NO,
       otp_code: { required: true, max: 10 },
     },
     run: (ctx, { fields, deviceId }) => {
       const phone = normalisePhone(fields.get('mobile_no'))
-      if (!phone) return refusal('Phone number incorrect format.', 'invalid_params')
+      if (!phone) return BAD_PHONE
       const code = checkCode(ctx, 'register', phone, fields.get('otp_code'))
       if (!code.ok) return code.refusal as Refusal
       try {
