@@ -42,7 +42,7 @@ export function wholeDaysBetween(from: unknown, to: unknown): number | null {
   const a = wallClockMs(from)
   const b = wallClockMs(to)
   if (a === null || b === null) return null
-  return Math.trunc((b - a) / MS_PER_DAY)
+  return Math.trunc((b - a) / MS_PER_DAY) || 0
 }
 
 /** The calendar date 'YYYY-MM-DD' of a date-time text moved by whole days; null when invalid. */
