@@ -37,6 +37,8 @@ export interface ActionInput {
   deviceId: string
   auth: MemberAuth | null
   file: UploadedFile | null
+  /** The Host header the request came with. */
+  host?: string
 }
 
 export type Reply = Record<string, unknown>
@@ -205,12 +207,12 @@ function money(n: number): string {
 
 export const ACTIONS: Record<string, ActionDef> = {
   get_config: {
-    run: (ctx) => {
+    run: (ctx, { host }) => {
       const rows = ctx.q('SELECT config_type, data FROM config_entries ORDER BY seq, config_type').all() as Array<{ config_type: string; data: string }>
       const config_data: Record<string, unknown> = {}
       for (const r of rows) config_data[r.config_type] = JSON.parse(r.data) as unknown
       config_data.zorv_marketplace_settings = {
-        marketplace_url: ctx.settings.marketplace.url().replace(/\/+$/, ''),
+        marketplace_url: ctx.settings.marketplace.url(host).replace(/\/+$/, ''),
         ecom_token: ctx.settings.marketplace.ecomToken,
       }
       return ok({ config_data })

@@ -139,7 +139,7 @@ export async function createMembershipServer(settings: MembershipSettings): Prom
           const bad = checkFields(form.values, def.fields)
           if (bad) return bad
         }
-        return await def.run(ctx, { fields: makeFields(form.values), deviceId, auth, file: form.file })
+        return await def.run(ctx, { fields: makeFields(form.values), deviceId, auth, file: form.file, host: req.host })
       } catch (e) {
         const r = uploadError(e)
         if (r) return r
