@@ -61,8 +61,9 @@ describe('access token and body', () => {
   it('answers the preflight with x_access_token allowed', async () => {
     const res = await fetch(`${sys.marketplaceUrl}/api/mobileapp/rcv_action/get_item_cart`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8700', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x_access_token,x_mem_guid,x_mem_token' },
+      headers: { Origin: sys.appUrl, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x_access_token,x_mem_guid,x_mem_token' },
     })
+    expect(res.headers.get('access-control-allow-origin')).toBe(sys.appUrl)
     expect(res.headers.get('access-control-allow-headers')).toContain('x_access_token')
   })
 })

@@ -4,7 +4,7 @@
 // server, and their `member_nric` must be that member's.
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
-import { createHttpServer, refusal, registerRateLimit, type Refusal } from '../common/http.ts'
+import { createHttpServer, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
 import { migrate, openDatabase, type Db } from '../common/db.ts'
 import { safeEqualText } from '../common/secrets.ts'
 import { MARKETPLACE_MIGRATIONS } from './schema.ts'
@@ -35,6 +35,8 @@ export interface MarketplaceSettings {
   internalKey: string
   apiPerIp: { max: number; windowMs: number }
   quiet: boolean
+  /** Allowed origins, time limits and connection caps. */
+  http?: ServerBase
 }
 
 export interface MarketplaceMember {
@@ -83,7 +85,7 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
   const db = openDatabase(join(settings.dataDir, 'marketplace.db'))
   migrate(db, MARKETPLACE_MIGRATIONS)
   const handlers = new Map<string, MarketplaceHandler>()
-  const app = await createHttpServer()
+  const app = await createHttpServer(settings.http)
   app.addHook('onClose', async () => {
     db.close()
   })
