@@ -160,7 +160,7 @@ describe('CORS', () => {
     const outbox = `${sys.membershipUrl}/__test/outbox?to=cors@example.com`
     // A test program (no browser headers) reads it.
     expect((await (await fetch(outbox)).json()).messages).toHaveLength(1)
-    const pages = [{ Origin: 'http://attacker.example' }, { Origin: sys.appUrl }, { 'Sec-Fetch-Site': 'cross-site' }, { 'Sec-Fetch-Site': 'same-site' }, { 'Sec-Fetch-Site': 'same-origin' }]
+    const pages: Record<string, string>[] = [{ Origin: 'http://attacker.example' }, { Origin: sys.appUrl }, { 'Sec-Fetch-Site': 'cross-site' }, { 'Sec-Fetch-Site': 'same-site' }, { 'Sec-Fetch-Site': 'same-origin' }]
     for (const headers of pages) {
       for (const [method, url] of [
         ['GET', outbox],
