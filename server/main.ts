@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { readBuildEditions, type KnownBuild } from './common/builds.ts'
-import { createHttpServer, listen } from './common/http.ts'
+import { appOrigins, createHttpServer, listen, originList, type HttpLimits, type ServerBase } from './common/http.ts'
 import { DEFAULT_KDF, type KdfParams } from './common/secrets.ts'
 import { dropSchemas, isPostgresUrl } from './common/store.ts'
 import { seedDemo, type DemoSignIn } from './demo/data.ts'
@@ -52,6 +52,10 @@ export interface StartOptions {
   tempPasswordTtlMs?: number
   terminatedLogoutGraceMs?: number
   uploadMaxBytes?: number
+  /** Origins whose pages may call the servers; by default the origin the app is served from. */
+  corsOrigins?: string[]
+  /** Time limits and connection caps of every server. */
+  http?: Partial<HttpLimits>
 }
 
 export interface RunningSystem {
@@ -70,10 +74,10 @@ export interface RunningSystem {
   close(): Promise<void>
 }
 
-async function createAppServer(appDir: string): Promise<FastifyInstance> {
+async function createAppServer(appDir: string, http: ServerBase): Promise<FastifyInstance> {
   const index = join(appDir, 'index.html')
   const built = existsSync(index) && statSync(appDir).isDirectory()
-  const app = await createHttpServer({ jsonNotFound: !built })
+  const app = await createHttpServer({ ...http, jsonNotFound: !built })
   if (built) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -146,6 +150,11 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
   const dropOwnSchemas = async () => {
     if (ownSchemas && dbUrl) await dropSchemas(dbUrl, [`${schemaPrefix}membership`, `${schemaPrefix}marketplace`]).catch(() => {})
   }
+  // The servers answer the app's pages: by default those of the app server started here, under
+  // whichever name of this machine it is opened.
+  let appPort = base
+  const origins = opts.corsOrigins ? originList(opts.corsOrigins) : appOrigins(host, () => appPort)
+  const http: ServerBase = { origins, limits: opts.http }
 
   const settings: MembershipSettings = {
     mode,
@@ -167,7 +176,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
   }
   let membership: MembershipServer
   try {
-    membership = await createMembershipServer(settings)
+    membership = await createMembershipServer(settings, http)
   } catch (e) {
     await dropOwnSchemas()
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
@@ -194,9 +203,10 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     internalKey,
     apiPerIp: settings.limits.apiPerIp,
     quiet,
+    http,
   })
-  const worldTime = await createWorldTimeServer({ testRoutes: mode !== 'production' })
-  const appServer = await createAppServer(resolve(opts.appDir ?? join(REPO, 'dist', 'default')))
+  const worldTime = await createWorldTimeServer({ testRoutes: mode !== 'production', http })
+  const appServer = await createAppServer(resolve(opts.appDir ?? join(REPO, 'dist', 'default')), { limits: opts.http })
 
   const started: FastifyInstance[] = []
   try {
@@ -207,6 +217,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     const worldTimeUrl = await listen(worldTime, host, port(3))
     started.push(worldTime)
     const appUrl = await listen(appServer, host, port(0))
+    appPort = Number(new URL(appUrl).port)
     started.push(appServer)
     let closed = false
     return {
@@ -254,6 +265,8 @@ function parseArgs(argv: string[]): StartOptions {
   o.appDir = get('--app-dir') ?? env.ZORV_APP_DIR
   o.host = get('--host') ?? env.ZORV_HOST
   o.database = get('--database') ?? env.ZORV_DATABASE_URL
+  const cors = get('--cors-origin') ?? env.ZORV_CORS_ORIGINS
+  if (cors !== undefined) o.corsOrigins = cors.split(',').map((x) => x.trim()).filter(Boolean)
   if (argv.includes('--quiet')) o.quiet = true
   if (o.portBase !== undefined && (!Number.isInteger(o.portBase) || o.portBase < 0 || o.portBase > 65532)) throw new Error('--port-base must be a port number')
   return o
