@@ -59,8 +59,11 @@ describe('server addresses', () => {
   beforeAll(async () => {
     // A second system of its own on another port base, serving the same builds, which name no
     // server addresses.
+    // Its servers take the app's pages by the name a phone would use (a setting), besides the
+    // loopback names they take by default.
     const base = Number(process.env.E2E_PORT_BASE || 18700) + 50
-    other = await startSystem({ mode: 'test', portBase: base, appDir: system().appDir, quiet: true })
+    const corsOrigins = ['127.0.0.1', 'localhost', 'phone.test'].map((h) => `http://${h}:${base}`)
+    other = await startSystem({ mode: 'test', portBase: base, appDir: system().appDir, quiet: true, corsOrigins })
   })
   afterAll(async () => {
     await other?.close()

@@ -8,11 +8,14 @@ import {
   generateReceiptRefNo,
   isOpenOrderValid,
   posSettingsFrom,
+  receiptNoFor,
   runningReceiptCandidate,
   secondsReceiptCandidate,
   sprintf,
   usesRunningReceiptNo,
+  withOrderStart,
 } from './receiptNumbering'
+import { newPOSOrder } from './orderRules'
 
 const sixAm = { hour_start: 6, minute_start: 0 }
 
@@ -164,5 +167,39 @@ describe('receipt reference', () => {
     ['', 2, '00'],
   ])('sprintf(%j, %i) is %j', (text, width, out) => {
     expect(sprintf(text, width)).toBe(out)
+  })
+})
+
+describe('receipt number of an order start', () => {
+  const free = async () => succeed({ receipt_no_existed: 0 })
+
+  it.each([
+    ['seconds of the business day by default', 0, async () => succeed({ receipt_no: '77' }), '52205'],
+    ['the setting plus 1 on the first running number of a day', 1, async () => succeed(''), '2'],
+    ['after the latest running number', '1', async () => succeed({ receipt_no: '41' }), '42'],
+    ['the setting plus 1 when the latest cannot be read', 5, async () => failure('Error ExecuteSQL (GetLatestReceiptNo)', 'x'), '6'],
+  ])('%s', async (_case, setting, readLatest, receiptNo) => {
+    expect(await receiptNoFor(setting, '2021-12-01 14:30:05', '2021-12-01', readLatest, free)).toEqual({ result: 1, data: { receipt_no: receiptNo } })
+  })
+
+  it('raises a running number taken on this phone (2 to 10 stored: the text-greatest is 9, so 11)', async () => {
+    const stored = ['2', '3', '4', '5', '6', '7', '8', '9', '10']
+    const latest = [...stored].sort().reverse()[0]
+    const check = async (n: string) => succeed({ receipt_no_existed: stored.includes(n) ? 1 : 0 })
+    expect((await receiptNoFor(1, '2021-12-01 14:30:05', '2021-12-01', async () => succeed({ receipt_no: latest }), check)).data).toEqual({ receipt_no: '11' })
+  })
+
+  it('fails without a start time to count from', async () => {
+    expect((await receiptNoFor(0, '', '2021-12-01', async () => succeed(''), free)).result).toBe(0)
+  })
+
+  it('starts the order with its numbers', () => {
+    const order = { ...newPOSOrder({ local_id: 'L', transaction_id: 'T' }, '', '2021-12-01 14:00:00'), branch_id: '1' }
+    expect(withOrderStart(order, '2021-12-01 14:30:05', '2021-12-01', '52205')).toMatchObject({
+      start_time: '2021-12-01 14:30:05',
+      transaction_date: '2021-12-01',
+      receipt_no: '52205',
+      receipt_ref_no: '000101008005052205',
+    })
   })
 })

@@ -150,3 +150,39 @@ export function generateReceiptRefNo(branchId: unknown, counterId: unknown, busi
   const day = dayNumber(businessDay)
   return sprintf(branchId, 4) + sprintf(counterId, 4) + sprintf(day ?? '', 4) + sprintf(receiptNo, 6)
 }
+
+/** The latest receipt number of the branch, counter and business date (`GetLatestReceiptNo`): data {`receipt_no`}, or empty. */
+export type LatestReceiptNoRead = () => Promise<ResultRecord>
+
+/**
+ * The receipt number of an order started at `startTime` on `businessDay` (`getReceiptNo`):
+ * running numbers after the latest of the day when the setting is above 0, else the seconds of
+ * the business day; then the first free number from there. Completes with {`result` 1, `data`
+ * {`receipt_no`}} or the failure that ended the search.
+ */
+export async function receiptNoFor(setting: unknown, startTime: string, businessDay: string, readLatest: LatestReceiptNoRead, check: ReceiptNoCheck, maxTries = RECEIPT_NO_MAX_TRIES): Promise<ResultRecord> {
+  let candidate: number | null
+  if (usesRunningReceiptNo(setting)) {
+    let latest: unknown = null
+    try {
+      const read = await readLatest()
+      if (read.result === 1) latest = read.data?.receipt_no
+    } catch {
+      latest = null
+    }
+    candidate = runningReceiptCandidate(latest, setting)
+  } else candidate = secondsReceiptCandidate(startTime, businessDay)
+  if (candidate === null) return failure('', 'The order has no valid start time.')
+  return findFreeReceiptNo(candidate, check, maxTries)
+}
+
+/** The order started (`handleRunStartOrder`): its start time, business date, receipt number and reference. */
+export function withOrderStart(order: POSOrder, startTime: string, businessDay: string, receiptNo: string): POSOrder {
+  return {
+    ...order,
+    start_time: startTime,
+    transaction_date: businessDay,
+    receipt_no: receiptNo,
+    receipt_ref_no: generateReceiptRefNo(order.branch_id, order.counter_id, businessDay, receiptNo),
+  }
+}
