@@ -4,7 +4,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import type { Server } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { hostname, networkInterfaces } from 'node:os'
 
@@ -146,7 +146,7 @@ function fromWebPage(req: FastifyRequest): boolean {
   return req.headers.origin !== undefined || (site !== undefined && site !== 'none')
 }
 
-const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large', 503: 'Service Unavailable' }
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 405: 'Method Not Allowed', 408: 'Request Timeout', 431: 'Request Header Fields Too Large', 503: 'Service Unavailable' }
 
 /** A whole HTTP/1.1 reply with our JSON refusal, for errors below Fastify (the socket is closed after it). */
 export function rawRefusal(status: number, body: Refusal): string {
@@ -222,6 +222,15 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
   })
   app.server.maxConnections = limits.maxConnections
   capConnectionsPerAddress(app.server, () => limits.connectionsPerAddress)
+  // Requests Node answers itself otherwise: an unknown `Expect` (417, empty) and CONNECT (closed).
+  app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
+    const json = JSON.stringify(refusal('Expectation not supported.', 'bad_request'))
+    res.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(json), 'x-content-type-options': 'nosniff', connection: 'close' }).end(json)
+  })
+  app.server.on('connect', (_req: IncomingMessage, socket: Socket) => {
+    socket.on('error', () => {})
+    socket.end(rawRefusal(405, refusal('Method not allowed.', 'bad_request')), () => socket.destroy())
+  })
   const allowed = opts.origins ?? (() => false)
   await app.register(cors, {
     // The origin is echoed only when it is one of the app's; the test routes never answer a page.
