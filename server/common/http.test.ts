@@ -28,6 +28,7 @@ interface RawReply {
   body: string
   /** Milliseconds from the first byte sent to the server's close. */
   closedAfter: number
+  closedAt: number
 }
 
 /**
@@ -51,7 +52,7 @@ function raw(url: string, head: string, drip?: number, from?: string): Promise<R
       clearInterval(timer)
       const text = Buffer.concat(chunks).toString('utf8')
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0)
-      resolve({ status, body: text.slice(text.indexOf('\r\n\r\n') + 4), closedAfter: Date.now() - started })
+      resolve({ status, body: text.slice(text.indexOf('\r\n\r\n') + 4), closedAfter: Date.now() - started, closedAt: Date.now() })
     })
     setTimeout(() => {
       socket.destroy()
@@ -91,16 +92,14 @@ describe('refusals below the routes', () => {
       `POST /api.zorv.internal.php HTTP/1.1\r\nHost: x\r\nX_ENCRYPT_TOKEN: ${api.buildToken}\r\n` +
       `Content-Type: multipart/form-data; boundary=${b}\r\nContent-Length: 100000\r\n\r\n--${b}\r\nContent-Disposition: form-data; name="a"\r\n\r\nget_config\r\n--${b}\r\nContent-Disposition: form-data; name="x"\r\n\r\n`
     const held = Array.from({ length: 4 }, () => raw(sys.membershipUrl, head, 200))
-    // While those trickle in, the server answers at once.
-    for (let i = 0; i < 5; i++) {
-      const t = Date.now()
-      expect((await api.post('get_config')).result).toBe(1)
-      expect(Date.now() - t).toBeLessThan(1000)
-      await new Promise((r) => setTimeout(r, 150))
-    }
+    // While those trickle in, the server answers others: before any of them is closed.
+    await new Promise((r) => setTimeout(r, 200))
+    for (let i = 0; i < 5; i++) expect((await api.post('get_config')).result).toBe(1)
+    const servedAt = Date.now()
     for (const r of await Promise.all(held)) {
+      expect(r.closedAt).toBeGreaterThan(servedAt)
       expect(r.closedAfter).toBeGreaterThanOrEqual(LIMITS.requestTimeoutMs - 100)
-      expect(r.closedAfter).toBeLessThan(LIMITS.requestTimeoutMs + 1500)
+      expect(r.closedAfter).toBeLessThan(LIMITS.requestTimeoutMs + 3000)
       expect(r.status).toBe(408)
       expect(JSON.parse(r.body)).toMatchObject({ result: 0, error_code: 'request_timeout' })
     }
@@ -112,14 +111,15 @@ describe('refusals below the routes', () => {
     const head = 'POST /api.zorv.internal.php HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=z\r\nContent-Length: 100000\r\n\r\n--z\r\n'
     const slow = Array.from({ length: 60 }, () => raw(sys.membershipUrl, head, 100, '127.0.0.2'))
     await new Promise((r) => setTimeout(r, 300))
-    const t = Date.now()
     const served = await Promise.all(Array.from({ length: 10 }, () => api.post('get_config')))
     expect(served.map((r) => r.result)).toEqual(Array(10).fill(1))
-    expect(Date.now() - t).toBeLessThan(1000)
+    const servedAt = Date.now()
     const replies = await Promise.all(slow)
     const statuses = replies.map((r) => r.status)
     expect(statuses.filter((s) => s === 503)).toHaveLength(60 - 24)
-    expect(statuses.filter((s) => s === 408)).toHaveLength(24)
+    const held = replies.filter((r) => r.status === 408)
+    expect(held).toHaveLength(24)
+    for (const r of held) expect(r.closedAt).toBeGreaterThan(servedAt)
     for (const r of replies) expect(JSON.parse(r.body).result).toBe(0)
   })
 

@@ -186,9 +186,11 @@ function capConnectionsPerAddress(server: Server, cap: () => number): void {
     const n = open.get(addr) ?? 0
     if (n >= cap()) {
       socket.on('error', () => {})
-      socket.end(rawRefusal(503, refusal('Too many connections. Please try again later.', 'too_many_connections')), () => socket.destroy())
-      // A peer that does not read the answer is not waited for.
-      setTimeout(() => socket.destroy(), 2_000).unref()
+      // What the client sends is read and dropped, so that closing does not reset the connection
+      // before the answer is read; it is closed for good a moment later, read or not.
+      socket.resume()
+      socket.end(rawRefusal(503, refusal('Too many connections. Please try again later.', 'too_many_connections')))
+      setTimeout(() => socket.destroy(), 1_000).unref()
       return
     }
     open.set(addr, n + 1)
