@@ -10,6 +10,7 @@ import type { ImagePicker } from './imagePicker'
 import type { KeyValueStore } from './keyValue'
 import type { IdService } from './ids'
 import type { SoundService } from './sound'
+import type { HtmlService } from './html'
 
 export type { SqlService } from './sql/types'
 export type { FileService, DownloadReply } from './files'
@@ -23,6 +24,7 @@ export type { ImagePicker, PickedImage, PickImageOptions } from './imagePicker'
 export type { KeyValueStore } from './keyValue'
 export type { IdService } from './ids'
 export type { Sound, SoundName, SoundService } from './sound'
+export type { HtmlService, HtmlNode, HtmlTag, HtmlAttributes } from './html'
 
 export type LogLevel = 'info' | 'warn' | 'error'
 
@@ -73,4 +75,6 @@ export interface Platform {
   ids: IdService
   /** The scan beep. */
   sound: SoundService
+  /** Cleaning of HTML from outside, and opening its links. */
+  html: HtmlService
 }

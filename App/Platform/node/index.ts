@@ -15,6 +15,7 @@ import { GivenImagePicker } from './imagePicker'
 import { MemoryKeyValueStore } from './keyValue'
 import { createIdService } from '../ids'
 import { RecordedSounds } from '../sound'
+import { NodeHtml } from './html'
 
 export interface LogEntry {
   level: LogLevel
@@ -87,6 +88,7 @@ export type NodePlatform = Platform & {
   imagePicker: GivenImagePicker
   keyValue: MemoryKeyValueStore
   sound: RecordedSounds
+  html: NodeHtml
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -110,5 +112,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     keyValue: new MemoryKeyValueStore(),
     ids: createIdService(),
     sound: new RecordedSounds(),
+    html: new NodeHtml(),
   }
 }

@@ -12,6 +12,7 @@ import { createWebImagePicker } from './imagePicker'
 import { createWebKeyValueStore } from './keyValue'
 import { createIdService } from '../ids'
 import { createWebSounds } from './sound'
+import { createWebHtml } from './html'
 
 const consoleLog: DebugLog = {
   write(level, values) {
@@ -40,5 +41,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     keyValue: createWebKeyValueStore(),
     ids: createIdService(),
     sound: createWebSounds(),
+    html: createWebHtml(),
   }
 }
