@@ -11,6 +11,7 @@ import { openDatabase, migrate } from '../common/db.ts'
 import { RateLimiter } from '../common/limits.ts'
 import { Outbox, outboxPage, type OutboxMessage } from '../common/outbox.ts'
 import { safeEqualText } from '../common/secrets.ts'
+import { frameTestPage, registerFrameReporter } from '../common/frameReporter.ts'
 import { ACTIONS, memberFor, type UploadedFile } from './actions.ts'
 import { Ctx, type MembershipSettings } from './context.ts'
 import { checkFields, makeFields } from './fields.ts'
@@ -210,6 +211,12 @@ export async function createMembershipServer(settings: MembershipSettings): Prom
       fault = { mode, actions: names(b.actions), devices: names(b.devices) }
       return { result: 1 }
     })
+    // Pages for the browser tests of the app's web view (a page of another origin than the app's).
+    scope.get('/__test/frame-page', async (req, reply) => {
+      const q = req.query as Record<string, unknown>
+      const title = typeof q.title === 'string' ? q.title : 'Frame page'
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(frameTestPage(title, q.bare !== '1'))
+    })
     scope.post('/__test/reset-limits', async () => {
       ctx.limiter.reset()
       ctx.db.prepare('UPDATE otp_codes SET created_at = created_at - ?').run(24 * 3600_000)
@@ -220,6 +227,8 @@ export async function createMembershipServer(settings: MembershipSettings): Prom
   if (settings.mode === 'demo') {
     app.get('/outbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(outboxPage(outbox.list())))
   }
+
+  registerFrameReporter(app)
 
   await app.register(fastifyStatic, {
     root: publicDir,

@@ -12,6 +12,11 @@ import { createNodePush } from './push'
 import type { PushStandIn } from '../push'
 import { RecordedBrightness } from '../brightness'
 import { GivenImagePicker } from './imagePicker'
+import { RecordedClipboard } from '../clipboard'
+import { RecordedLinks } from '../links'
+import { NodeWebViews } from './webView'
+import { RecordedVideos } from './video'
+import { RecordedMaps } from './map'
 
 export interface LogEntry {
   level: LogLevel
@@ -82,6 +87,11 @@ export type NodePlatform = Platform & {
   push: PushStandIn
   brightness: RecordedBrightness
   imagePicker: GivenImagePicker
+  clipboard: RecordedClipboard
+  links: RecordedLinks
+  webView: NodeWebViews
+  video: RecordedVideos
+  map: RecordedMaps
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -102,5 +112,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     push: createNodePush(),
     brightness: new RecordedBrightness(),
     imagePicker: new GivenImagePicker(),
+    clipboard: new RecordedClipboard(),
+    links: new RecordedLinks(),
+    webView: new NodeWebViews(),
+    video: new RecordedVideos(),
+    map: new RecordedMaps(),
   }
 }

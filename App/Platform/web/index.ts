@@ -9,6 +9,11 @@ import { createWebAlerts } from './alerts'
 import { createWebPush } from './push'
 import { createWebBrightness } from './brightness'
 import { createWebImagePicker } from './imagePicker'
+import { createWebClipboard } from './clipboard'
+import { createWebLinks } from './links'
+import { createWebWebView } from './webView'
+import { createWebVideo } from './video'
+import { createWebMap, type WebMapOptions } from './map'
 
 const consoleLog: DebugLog = {
   write(level, values) {
@@ -18,6 +23,7 @@ const consoleLog: DebugLog = {
 
 export interface WebPlatformOptions {
   sql?: WebSqlOptions
+  map?: WebMapOptions
 }
 
 /** The platform of the running app in a browser. */
@@ -34,5 +40,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     push: createWebPush(),
     brightness: createWebBrightness(),
     imagePicker: createWebImagePicker(),
+    clipboard: createWebClipboard(),
+    links: createWebLinks(),
+    webView: createWebWebView(),
+    video: createWebVideo(),
+    map: createWebMap({ ...options.map, onWarning: options.map?.onWarning ?? ((text) => consoleLog.write('warn', [text])) }),
   }
 }
