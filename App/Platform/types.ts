@@ -12,6 +12,9 @@ import type { LinkOpener } from './links'
 import type { WebViewService } from './webView'
 import type { VideoService } from './video'
 import type { MapService } from './map'
+import type { KeyValueStore } from './keyValue'
+import type { IdService } from './ids'
+import type { SoundService } from './sound'
 
 export type { SqlService } from './sql/types'
 export type { FileService, DownloadReply } from './files'
@@ -27,6 +30,9 @@ export type { LinkOpener } from './links'
 export type { WebViewService, WebViewProps, WebViewHandle, WebViewSource, WebViewNavigation, WebViewError } from './webView'
 export type { VideoService, VideoEmbedProps, VideoFileProps } from './video'
 export type { MapService, MapViewProps, MapMarkerProps, MapHandle, Region, LatLng } from './map'
+export type { KeyValueStore } from './keyValue'
+export type { IdService } from './ids'
+export type { Sound, SoundName, SoundService } from './sound'
 
 export type LogLevel = 'info' | 'warn' | 'error'
 
@@ -77,4 +83,10 @@ export interface Platform {
   webView: WebViewService
   video: VideoService
   map: MapService
+  /** Small texts kept under a key (the open scan-and-pay order). */
+  keyValue: KeyValueStore
+  /** Time-based UUIDs. */
+  ids: IdService
+  /** The scan beep. */
+  sound: SoundService
 }

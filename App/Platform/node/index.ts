@@ -17,6 +17,9 @@ import { RecordedLinks } from '../links'
 import { NodeWebViews } from './webView'
 import { RecordedVideos } from './video'
 import { RecordedMaps } from './map'
+import { MemoryKeyValueStore } from './keyValue'
+import { createIdService } from '../ids'
+import { RecordedSounds } from '../sound'
 
 export interface LogEntry {
   level: LogLevel
@@ -92,6 +95,8 @@ export type NodePlatform = Platform & {
   webView: NodeWebViews
   video: RecordedVideos
   map: RecordedMaps
+  keyValue: MemoryKeyValueStore
+  sound: RecordedSounds
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -117,5 +122,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     webView: new NodeWebViews(),
     video: new RecordedVideos(),
     map: new RecordedMaps(),
+    keyValue: new MemoryKeyValueStore(),
+    ids: createIdService(),
+    sound: new RecordedSounds(),
   }
 }

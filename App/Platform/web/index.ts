@@ -14,6 +14,9 @@ import { createWebLinks } from './links'
 import { createWebWebView } from './webView'
 import { createWebVideo } from './video'
 import { createWebMap, type WebMapOptions } from './map'
+import { createWebKeyValueStore } from './keyValue'
+import { createIdService } from '../ids'
+import { createWebSounds } from './sound'
 
 const consoleLog: DebugLog = {
   write(level, values) {
@@ -45,5 +48,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     webView: createWebWebView(),
     video: createWebVideo(),
     map: createWebMap({ ...options.map, onWarning: options.map?.onWarning ?? ((text) => consoleLog.write('warn', [text])) }),
+    keyValue: createWebKeyValueStore(),
+    ids: createIdService(),
+    sound: createWebSounds(),
   }
 }
