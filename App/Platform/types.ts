@@ -15,6 +15,7 @@ import type { MapService } from './map'
 import type { KeyValueStore } from './keyValue'
 import type { IdService } from './ids'
 import type { SoundService } from './sound'
+import type { HtmlService } from './html'
 
 export type { SqlService } from './sql/types'
 export type { FileService, DownloadReply } from './files'
@@ -33,6 +34,7 @@ export type { MapService, MapViewProps, MapMarkerProps, MapHandle, Region, LatLn
 export type { KeyValueStore } from './keyValue'
 export type { IdService } from './ids'
 export type { Sound, SoundName, SoundService } from './sound'
+export type { HtmlService, HtmlNode, HtmlTag, HtmlAttributes } from './html'
 
 export type LogLevel = 'info' | 'warn' | 'error'
 
@@ -89,4 +91,6 @@ export interface Platform {
   ids: IdService
   /** The scan beep. */
   sound: SoundService
+  /** Cleaning of HTML from outside, and opening its links. */
+  html: HtmlService
 }

@@ -20,6 +20,7 @@ import { RecordedMaps } from './map'
 import { MemoryKeyValueStore } from './keyValue'
 import { createIdService } from '../ids'
 import { RecordedSounds } from '../sound'
+import { NodeHtml } from './html'
 
 export interface LogEntry {
   level: LogLevel
@@ -97,6 +98,7 @@ export type NodePlatform = Platform & {
   map: RecordedMaps
   keyValue: MemoryKeyValueStore
   sound: RecordedSounds
+  html: NodeHtml
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -125,5 +127,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     keyValue: new MemoryKeyValueStore(),
     ids: createIdService(),
     sound: new RecordedSounds(),
+    html: new NodeHtml(),
   }
 }

@@ -17,6 +17,7 @@ import { createWebMap, type WebMapOptions } from './map'
 import { createWebKeyValueStore } from './keyValue'
 import { createIdService } from '../ids'
 import { createWebSounds } from './sound'
+import { createWebHtml } from './html'
 
 const consoleLog: DebugLog = {
   write(level, values) {
@@ -51,5 +52,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     keyValue: createWebKeyValueStore(),
     ids: createIdService(),
     sound: createWebSounds(),
+    html: createWebHtml(),
   }
 }
