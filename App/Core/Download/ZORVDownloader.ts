@@ -1,6 +1,6 @@
 import { platform } from '../../Platform'
 import { AppConfig, BANNER_SCREENS, devError, devInfo } from '../Config/AppConfig'
-import { succeed, type ResultRecord, type ServerReply } from '../Result'
+import { failure, succeed, type ResultRecord, type ServerReply } from '../Result'
 import { apiUrl } from '../Server/endpoints'
 import { ServerCommunicator } from '../Server/ServerCommunicator'
 import { bannerDownloads, type BannerFolder } from './banners'
@@ -172,7 +172,7 @@ export class ZORVDownloader {
   async handleRetrieveAdsBannerViaAPI(): Promise<ResultRecord> {
     const reply: ServerReply = await new ServerCommunicator().PostData([['a', 'get_member_ads_banner_list']])
     if (Number(reply.result) !== 1 || !Array.isArray(reply.banner_list)) {
-      return { result: 0, data: reply.error_msg ?? 'No banner list' }
+      return failure('', reply.error_msg ?? 'No banner list')
     }
     const plans = bannerDownloads(reply.banner_list, bannerFolders(), apiUrl())
     const outcomes = await Promise.all(

@@ -3,7 +3,7 @@ import { md5 } from 'js-md5'
 import { platform } from '../../Platform'
 import { isPlainName } from '../../Platform/files'
 import type { SQLDatabase, SQLValue } from '../../Platform/sql/types'
-import { AppConfig, devWarn } from '../Config/AppConfig'
+import { AppConfig } from '../Config/AppConfig'
 import { Database } from '../Database/Database'
 import { ZORVDownloader } from '../Download/ZORVDownloader'
 import { runOperation, type OperationTx } from '../Database/runOperation'
@@ -12,9 +12,10 @@ import { failure, succeed, type ResultRecord, type ServerReply } from '../Result
 import { apiUrl } from '../Server/endpoints'
 import { memberInfoByNric } from '../Server/mainApi'
 import { ServerCommunicator, type FormParts } from '../Server/ServerCommunicator'
-import { storeDownloadedList } from '../Server/storeDownload'
+import { replaceList } from '../Database/replaceList'
 import { NotificationSource } from '../Storage/NotificationSource'
-import { readCurrentLoginMember, sessionTokenKey, type CurrentLoginMember } from './LoginSession'
+import { Session } from '../Session/Session'
+import { insertMemberSessionTokenData, readCurrentLoginMember, updateMemberSessionTokenData, type CurrentLoginMember } from './LoginSession'
 
 export type { CurrentLoginMember } from './LoginSession'
 
@@ -156,8 +157,10 @@ export class MemberModal {
     this.serverCommunicator = new ServerCommunicator()
   }
 
-  private run(operation: string, body: (op: OperationTx) => void, mode: 'write' | 'read' = 'write'): Promise<ResultRecord> {
-    return runOperation(this, operation, body, mode)
+  private run(operation: string, body: (op: OperationTx<unknown>) => void, mode: 'write' | 'read' = 'write'): Promise<ResultRecord> {
+    const r = runOperation<unknown>(this, operation, body, mode)
+    // A write of the member's row may change what the session holds of the member.
+    return mode === 'write' ? r.finally(() => Session.refresh()) : r
   }
 
   /** A read of the first row that matches: `result` 1 with the row, or with "" when none does. */
@@ -273,7 +276,7 @@ export class MemberModal {
       }),
     )
     if (r.result !== 1) return r
-    return changed > 0 ? succeed('Points Updated') : { result: 0, data: 'Points Updated Failed.' }
+    return changed > 0 ? succeed('Points Updated') : failure('', 'Points Updated Failed.')
   }
 
   async UpdateMemberHistoryLastRecalculateTime(nric: string): Promise<ResultRecord> {
@@ -284,7 +287,7 @@ export class MemberModal {
       }),
     )
     if (r.result !== 1) return r
-    return changed > 0 ? succeed('Last Recalculate Time Updated') : { result: 0, data: 'Last Recalculate Time Updated Failed.' }
+    return changed > 0 ? succeed('Last Recalculate Time Updated') : failure('', 'Last Recalculate Time Updated Failed.')
   }
 
   // ----- Reads -----
@@ -345,98 +348,24 @@ export class MemberModal {
     return this.readFirst('FetchMemberPointAndCredit', 'SELECT points, credit_topup_bal FROM member_data WHERE login_status = 1', [])
   }
 
-  // ----- Login session -----
+  // ----- Login session (through the member session, which tells who registered) -----
 
-  /** Puts the member's session token into the credential store; a failure record when it cannot. */
-  private async storeSessionToken(operation: string, memberGuid: string, token: string): Promise<ResultRecord | null> {
-    try {
-      await platform().credentials.set(sessionTokenKey(memberGuid), String(token ?? ''))
-      return null
-    } catch (e) {
-      return failure(`Error Credential Store (${operation})`, e instanceof Error ? e.message : String(e))
-    }
+  UpdateMemberSessionTokenData(memberGuid: string, nric: string, sessionToken: string): Promise<ResultRecord> {
+    return updateMemberSessionTokenData(this, memberGuid, nric, sessionToken).finally(() => Session.refresh())
   }
 
-  async UpdateMemberSessionTokenData(memberGuid: string, nric: string, sessionToken: string): Promise<ResultRecord> {
-    const stored = await this.storeSessionToken('UpdateMemberSessionTokenData', memberGuid, sessionToken)
-    if (stored) return stored
-    return this.update(
-      'UpdateMemberSessionTokenData',
-      "UPDATE member_data SET nric = ?, session_token = '', last_update = ? WHERE member_guid = ?",
-      [nric, now(), memberGuid],
-      t('member_modal_update_member_session_token_success_msg'),
-      () => this.InsertMemberSessionTokenData(memberGuid, nric, sessionToken),
-    )
+  InsertMemberSessionTokenData(memberGuid: string, nric: string, sessionToken: string): Promise<ResultRecord> {
+    return insertMemberSessionTokenData(this, memberGuid, nric, sessionToken).finally(() => Session.refresh())
   }
 
-  async InsertMemberSessionTokenData(memberGuid: string, nric: string, sessionToken: string): Promise<ResultRecord> {
-    const stored = await this.storeSessionToken('InsertMemberSessionTokenData', memberGuid, sessionToken)
-    if (stored) return stored
-    return this.insert(
-      'InsertMemberSessionTokenData',
-      'INSERT INTO member_data (member_guid, nric, last_update) VALUES (?, ?, ?)',
-      [memberGuid, nric, now()],
-      t('member_modal_insert_member_session_token_error_msg'),
-    )
-  }
-
-  /**
-   * Marks the member's row alone as logged in, in one transaction. When no row has the member
-   * the result is 0 (and nobody is logged in).
-   */
+  /** Marks the member's row alone as logged in; `result` 0 (nobody logged in) when no row has the member. */
   UpdateLoginStatus(memberGuid: string): Promise<ResultRecord> {
-    return new Promise((resolve) => {
-      const db = this.db
-      if (!db) {
-        resolve(failure('Error Transaction (UpdateLoginStatus)', 'The database is not open'))
-        return
-      }
-      let statementFailure: ResultRecord | null = null
-      let marked = 0
-      db.transaction(
-        (tx) => {
-          tx.executeSql('UPDATE member_data SET login_status = 0', [], undefined, (_t, e) => {
-            statementFailure ??= failure('Error ExecuteSQL Query1 (UpdateLoginStatus)', JSON.stringify(e))
-            return true
-          })
-          tx.executeSql(
-            'UPDATE member_data SET login_status = 1 WHERE member_guid = ?',
-            [memberGuid],
-            (_t, rs) => {
-              marked = rs.rowsAffected
-            },
-            (_t, e) => {
-              statementFailure ??= failure('Error ExecuteSQL Query2 (UpdateLoginStatus)', JSON.stringify(e))
-              return true
-            },
-          )
-        },
-        (e) => resolve(statementFailure ?? failure('Error Transaction (UpdateLoginStatus)', e.message)),
-        () => resolve(marked > 0 ? succeed('') : { result: 0, data: '' }),
-      )
-    })
+    return Session.switchTo(memberGuid)
   }
 
-  /**
-   * Ends the member's login on the device: `login_status` 0, and the session token and PIN
-   * are wiped (the credential store's entry, the legacy token column, `pin_no`). The row and
-   * the rest of its data stay.
-   */
-  async MemberLogout(memberGuid: string): Promise<ResultRecord> {
-    let changed = 0
-    const r = await this.run('MemberLogout', (op) =>
-      op.sql("UPDATE member_data SET login_status = 0, session_token = '', pin_no = '', last_update = ? WHERE member_guid = ?", [now(), memberGuid], (rs) => {
-        changed = rs.rowsAffected
-      }),
-    )
-    if (r.result !== 1 || changed === 0) return { result: 0, data: 'Logout Failed.' }
-    try {
-      await platform().credentials.remove(sessionTokenKey(memberGuid))
-    } catch (e) {
-      // The server has revoked the token already; the entry is removed at the next logout.
-      devWarn(`MemberLogout: the credential store could not remove the session token (${e instanceof Error ? e.message : String(e)})`)
-    }
-    return succeed('Logout.')
+  /** Ends the member's login on the device (login status, session token and PIN); the row stays. */
+  MemberLogout(memberGuid: string): Promise<ResultRecord> {
+    return Session.signOut(memberGuid, 'logout')
   }
 
   // ----- Member actions of the main API -----
@@ -448,8 +377,8 @@ export class MemberModal {
   /** Refreshes the member's row and photo from the server. */
   async FetchMemberInfoViaAPI(): Promise<ResultRecord> {
     const reply = await this.post([['a', 'get_my_member_info']])
-    if (Number(reply.result) !== 1) return { result: 0, data: reply.error_msg ?? '' }
-    if (!isObject(reply.member_data)) return { result: 0, data: reply.error_msg ?? '' }
+    if (Number(reply.result) !== 1) return failure('', reply.error_msg ?? '')
+    if (!isObject(reply.member_data)) return failure('', reply.error_msg ?? '')
     const record: ServerMemberRecord = { ...reply.member_data, credit_topup_bal: creditText(reply.member_data.credit_topup_bal) }
     const photo = record.profile_image_url ? `${apiUrl()}/${String(record.profile_image_url)}` : ''
     await this.CheckProfileImage(record.membership_guid, photo)
@@ -463,27 +392,27 @@ export class MemberModal {
    */
   async CheckProfileImage(memberId: unknown, imageUrl: string): Promise<ResultRecord> {
     if (!isPlainName(memberId)) {
-      return { result: 0, data: 'The member id is not a plain name.' }
+      return failure('', 'The member id is not a plain name.')
     }
     const files = this.zorvDownloader
     const folder = `${AppConfig.profile_image_local}/${memberId}`
     const newName = `profile_image_${Date.now()}.png`
     if (imageUrl) {
       const replaced = await files.handleReplaceFolderWithDownload(folder, newName, imageUrl)
-      return replaced.result === 1 ? succeed('') : { result: 0, data: replaced.data }
+      return replaced.result === 1 ? succeed('') : failure('', replaced.data)
     }
     const exists = await files.handleFileExistChecking(folder)
-    if (exists.result !== 1) return { result: 0, data: exists.data }
+    if (exists.result !== 1) return failure('', exists.data)
     if (exists.data === true) {
       const gone = await files.handleFileUnlink(folder)
-      if (gone.result !== 1) return { result: 0, data: gone.data }
+      if (gone.result !== 1) return failure('', gone.data)
     }
     return succeed('')
   }
 
   async SaveProfileImage(filePath: string, imageUrl: string): Promise<ResultRecord> {
     const r = await this.zorvDownloader.handleFileDownload(filePath, imageUrl)
-    return r.result === 1 ? succeed(r.data) : { result: 0, data: r.data }
+    return r.result === 1 ? succeed(r.data) : failure('', r.data)
   }
 
   UpdateMemberContactInfoViaAPI(
@@ -598,8 +527,8 @@ export class MemberModal {
 
   /** Stores a downloaded point history of the member in place of the stored one. */
   storePointHistory(nric: string, list: Record<string, unknown>[]): Promise<ResultRecord> {
-    return storeDownloadedList(this, {
-      transactionOperation: list.length ? 'InsertMemberPointHistory' : 'DeleteMemberPointHistory',
+    return replaceList(this, {
+      operation: list.length ? 'InsertMemberPointHistory' : 'DeleteMemberPointHistory',
       clear: [{ operation: 'DeleteMemberPointHistory', sql: 'DELETE FROM member_point_history WHERE nric = ?', params: [nric] }],
       insertOperation: 'InsertMemberPointHistory',
       insert: MEMBER_POINT_HISTORY_INSERT,

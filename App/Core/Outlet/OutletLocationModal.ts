@@ -5,7 +5,7 @@ import { Database } from '../Database/Database'
 import { runOperation } from '../Database/runOperation'
 import { failure, succeed, type ResultRecord, type ServerReply } from '../Result'
 import { ServerCommunicator } from '../Server/ServerCommunicator'
-import { storeDownloadedList } from '../Server/storeDownload'
+import { replaceList } from '../Database/replaceList'
 import { BRANCHESupdateBranchesData, toBranchEntry, type BranchRecord } from './BranchesSource'
 
 export const INSERT_BRANCH_SQL =
@@ -122,8 +122,8 @@ export class OutletLocationModal {
     if (!Array.isArray(list) || list.length === 0) return succeed(Array.isArray(list) ? list : [])
     const branches = list.map((b): BranchRecord => (b !== null && typeof b === 'object' ? (b as BranchRecord) : {}))
     const stamp = localNow()
-    const stored = await storeDownloadedList(this, {
-      transactionOperation: 'InsertBranchData',
+    const stored = await replaceList(this, {
+      operation: 'InsertBranchData',
       clear: [{ operation: 'DeleteBranchList', sql: 'DELETE FROM branch_list' }],
       insertOperation: 'InsertBranchData',
       insert: INSERT_BRANCH_SQL,

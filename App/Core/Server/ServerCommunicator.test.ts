@@ -83,7 +83,7 @@ describe('main API framing', () => {
     member = await signIn(seeded.email, seeded.password)
     const info = await sc.PostData([['a', 'get_my_member_info']])
     expect(info.result).toBe(1)
-    expect(info.member_data.membership_guid).toBe(member.guid)
+    expect((info.member_data as { membership_guid: string }).membership_guid).toBe(member.guid)
     expect(memberHeadersOf(s.api.last().headers)).toEqual({ x_mem_guid: member.guid, x_mem_token: member.token })
   })
 

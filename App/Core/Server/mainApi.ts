@@ -1,8 +1,8 @@
 import { md5 } from 'js-md5'
 import { platform } from '../../Platform'
 import { AppConfig, compareVersions } from '../Config/AppConfig'
-import { Database } from '../Database/Database'
-import { readCurrentLoginMember, type CurrentLoginMember } from '../Member/LoginSession'
+import type { CurrentLoginMember } from '../Member/LoginSession'
+import { Session } from '../Session/Session'
 import type { ServerReply } from '../Result'
 import { isMemberAction, isPosAction } from './actions'
 import { apiUrl } from './endpoints'
@@ -49,10 +49,9 @@ export function memberHeaders(member: CurrentLoginMember, action: string, appVer
     : { X_MEM_GUID: member.member_guid, X_MEM_TOKEN: member.session_token }
 }
 
-/** The logged-in member at this moment, or null (nobody, or the read failed). */
-export async function currentMemberNow(): Promise<CurrentLoginMember | null> {
-  const read = await readCurrentLoginMember(new Database())
-  return read.result === 1 && read.data !== '' ? read.data : null
+/** The logged-in member at this moment, from the member session; null when nobody is (or the read failed). */
+export function currentMemberNow(): Promise<CurrentLoginMember | null> {
+  return Session.current()
 }
 
 /** The text of a failure: its kind and message. */

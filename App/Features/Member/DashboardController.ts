@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { creditText, MemberModal } from '../../Core/Member/MemberModal'
 import { OutletLocationModal } from '../../Core/Outlet/OutletLocationModal'
-import type { ResultRecord, ServerReply } from '../../Core/Result'
+import { failure, type ResultRecord, type ServerReply } from '../../Core/Result'
 
 /** The member card's values, read from the member's row. */
 export interface DashboardCardValues {
@@ -73,7 +73,7 @@ export class DashboardController {
     try {
       api = await this.memberModal.FetchMemberInfoViaAPI()
     } catch (e) {
-      api = { result: 0, data: e instanceof Error ? e.message : String(e) }
+      api = failure('', e instanceof Error ? e.message : String(e))
     }
     const read = await this.getDashboardMemberInfoFromDB(nric)
     return { ...read, member_info_api: api }

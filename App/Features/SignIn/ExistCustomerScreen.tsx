@@ -78,11 +78,11 @@ export default class ExistCustomerScreen extends Component<Props, State> {
     this.handleFetchDataIndicator(true)
     const r = await this.loginController.FetchExistingMemberData(nric)
     if (r.result === 1) {
-      if (isSuccessRegister((r as { success_register?: unknown }).success_register)) {
+      if (isSuccessRegister(r.data.success_register)) {
         alertOK('Process Success', SUCCESS_TEXT)
         this.props.navigation.navigate('LoginScreen')
       } else {
-        const mobile = (r as { mobile_num?: unknown }).mobile_num
+        const mobile = r.data.mobile_num
         this.setState({ phone_no: mobile === undefined || mobile === null ? '' : String(mobile), email_input: true })
       }
     } else if (messageOf(r) === 'Data Not Found') {

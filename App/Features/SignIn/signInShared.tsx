@@ -1,7 +1,6 @@
 import type { ParamListBase } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { Image, StyleSheet, TouchableOpacity } from 'react-native'
-import { Alert } from '../../Shell/Alert/Alert'
 import { Label } from '../../Shell/Components/Label'
 import { ScreenHeaderBar } from '../../Shell/Navigation/HeaderButtons'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
@@ -9,10 +8,7 @@ import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 /** The props every sign-in screen gets from its stack (or from the route it stands in for). */
 export type SignInProps = StackScreenProps<ParamListBase, string>
 
-/** An alert of the sign-in screens: one "OK" button and no other way to close it. */
-export function alertOK(title: string, message?: string): void {
-  Alert.alert(title, message, [{ text: 'OK' }], { cancelable: false })
-}
+export { alertOK } from '../../Shell/Alert/Alert'
 
 /** A reply's or record's message: `error_msg` of a reply, `msg` of a failure record. */
 export function messageOf(r: unknown): string {

@@ -4,6 +4,7 @@ import { startSystem, type RunningSystem } from '../../../../server/main'
 import { MembershipClient } from '../../../../server/common/test-client'
 import { AppDBTables } from '../../Database/AppDBTables'
 import { MemberModal } from '../../Member/MemberModal'
+import type { ServerReply } from '../../Result'
 import { setEndpointsForTests } from '../endpoints'
 import { startRecordingProxy, type RecordingProxy } from './recordingProxy'
 
@@ -52,8 +53,8 @@ export async function seedMember(client: MembershipClient, fields: Record<string
 /** Signs a member in as the sign-in screens do: login, the session stored, the row marked. */
 export async function signIn(loginId: string, password: string) {
   const modal = new MemberModal()
-  const reply = await modal.MemberLoginViaAPI(loginId, password)
-  if (reply.result !== 1) throw new Error(`login: ${JSON.stringify(reply)}`)
+  const reply = (await modal.MemberLoginViaAPI(loginId, password)) as ServerReply<{ membership_guid: string; nric: string; session_token: string }>
+  if (reply.result !== 1 || !reply.membership_guid || !reply.nric || !reply.session_token) throw new Error(`login: ${JSON.stringify(reply)}`)
   const stored = await modal.UpdateMemberSessionTokenData(reply.membership_guid, reply.nric, reply.session_token)
   if (stored.result !== 1) throw new Error(`session: ${JSON.stringify(stored)}`)
   const marked = await modal.UpdateLoginStatus(reply.membership_guid)
