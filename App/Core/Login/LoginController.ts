@@ -1,6 +1,6 @@
-import { MemberModal, type CurrentLoginMember } from '../Member/MemberModal'
+import { MemberModal, type CurrentLoginMember, type ExistingMemberPayload } from '../Member/MemberModal'
 import { Session, type SignInReply } from '../Session/Session'
-import { toResult, type ResultRecord, type ServerReply, type Success } from '../Result'
+import type { ResultRecord, ServerReply, Success } from '../Result'
 
 export type { CurrentLoginMember } from '../Member/MemberModal'
 
@@ -41,7 +41,7 @@ export class LoginController {
    * member session, completing with `result` 1, or with the failed store's record.
    */
   async fetchLoginData(loginId: string, password: string): Promise<ResultRecord<''>> {
-    const reply = toResult(await this.memberModal.MemberLoginViaAPI(loginId, password))
+    const reply = await this.memberModal.MemberLoginViaAPI(loginId, password)
     if (reply.result !== 1) return reply
     return this.storeLoginSession(reply.data)
   }
@@ -58,34 +58,28 @@ export class LoginController {
 
   /** Has the server e-mail a temporary password (`reset_my_member_pass`). */
   async handleForgetPassword(email: string): Promise<ResultRecord<ServerReply>> {
-    return toResult(await this.memberModal.ForgetMemberPasswordViaAPI(email))
+    return this.memberModal.ForgetMemberPasswordViaAPI(email)
   }
 
   /** Registers by e-mail (`register_new_member`); the four edition fields go only when set. */
   async handleMemberRegistration(email: string, password: string, name: string, dob: string, phone: string, race: string): Promise<ResultRecord<ServerReply>> {
-    return toResult(await this.memberModal.MemberRegistrationViaAPI(email, password, name, dob, phone, race))
+    return this.memberModal.MemberRegistrationViaAPI(email, password, name, dob, phone, race)
   }
 
   /** Looks up an existing card member by member ID or NRIC (`existing_member_setup`). */
-  async FetchExistingMemberData(loginId: string): Promise<ResultRecord<ServerReply<ExistingMemberSetup>>> {
-    return toResult(await this.memberModal.FetchExistingMemberDataViaAPI(loginId))
+  async FetchExistingMemberData(loginId: string): Promise<ResultRecord<ServerReply<ExistingMemberPayload>>> {
+    return this.memberModal.FetchExistingMemberDataViaAPI(loginId)
   }
 
   /** Asks for a one-time code to the member's number on file (`request_sms_otp`). */
   async HandleRequestOTPCode(loginId: string, mobileNum: string): Promise<ResultRecord<ServerReply>> {
-    return toResult(await this.memberModal.RequestOTPCodeViaAPI(loginId, mobileNum))
+    return this.memberModal.RequestOTPCodeViaAPI(loginId, mobileNum)
   }
 
   /** Sends the code with the new e-mail address (`existing_member_setup_with_otp`); a refusal keeps its `error_code` in `code`. */
   async FetchExistingMemberDataWithOTP(loginId: string, mobileNum: string, email: string, otpCode: string): Promise<ResultRecord<ServerReply>> {
-    return toResult(await this.memberModal.FetchExistingMemberDataWithOTPViaAPI(loginId, mobileNum, email, otpCode))
+    return this.memberModal.FetchExistingMemberDataWithOTPViaAPI(loginId, mobileNum, email, otpCode)
   }
-}
-
-/** What `existing_member_setup` tells of the card member. */
-export interface ExistingMemberSetup {
-  success_register: unknown
-  mobile_num: string
 }
 
 export default LoginController

@@ -1,7 +1,7 @@
 import { platform } from '../../Platform'
 import { IS_LIRMET, isEdition } from '../Config/AppConfig'
 import { t } from '../I18n/I18n'
-import { failure, toResult, succeed, type ResultRecord, type ServerReply } from '../Result'
+import { failure, succeed, type ResultRecord, type ServerReply } from '../Result'
 import { MemberModal } from './MemberModal'
 
 /** One labelled row of a profile list: the `member_data` column, its label, and its value once read. */
@@ -251,17 +251,17 @@ export class MemberController {
   }
 
   async updateNric(memberGuid: string, newNric: string): Promise<ResultRecord> {
-    const reply = toResult(await this.memberModal.apiUpdateMemberNRIC(newNric))
+    const reply = await this.memberModal.apiUpdateMemberNRIC(newNric)
     if (reply.result !== 1) return reply
     return this.memberModal.dbUpdateMemberNRIC(memberGuid, text(newNric))
   }
 
   async currentPasswordValidation(password: string): Promise<ResultRecord<ServerReply>> {
-    return toResult(await this.memberModal.ValidateMemberPasswordViaAPI(password))
+    return this.memberModal.ValidateMemberPasswordViaAPI(password)
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<ResultRecord<ServerReply>> {
-    return toResult(await this.memberModal.ChangeMemberPasswordViaAPI(currentPassword, newPassword))
+    return this.memberModal.ChangeMemberPasswordViaAPI(currentPassword, newPassword)
   }
 
   getMemberShippingAddress(): Promise<ResultRecord> {
@@ -273,8 +273,7 @@ export class MemberController {
   }
 
   /** A refusal as its record; an accepted update then writes the local row, reporting the reply. */
-  private async afterServer(reply: ServerReply, writeLocal: () => Promise<ResultRecord>): Promise<ResultRecord<ServerReply>> {
-    const accepted = toResult(reply)
+  private async afterServer(accepted: ResultRecord<ServerReply>, writeLocal: () => Promise<ResultRecord>): Promise<ResultRecord<ServerReply>> {
     if (accepted.result !== 1) return accepted
     const local = await writeLocal()
     return local.result === 1 ? accepted : local

@@ -227,7 +227,7 @@ describe('member actions', () => {
     // A refusal changes nothing local and gives the server's text.
     await s.client.fault('status500', ['get_my_member_info'])
     try {
-      expect(await modal.FetchMemberInfoViaAPI()).toEqual({ result: 0, data: { title: '', msg: 'The server is unavailable (test fault).' } })
+      expect(await modal.FetchMemberInfoViaAPI()).toEqual({ result: 0, data: { title: '', msg: 'The server is unavailable (test fault).', code: 'exception_error' } })
     } finally {
       await s.client.fault('off')
     }

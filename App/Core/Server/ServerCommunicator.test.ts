@@ -130,7 +130,7 @@ describe('main API framing', () => {
     await node().files.write(path, new Uint8Array(png))
     const reply = await new MemberModal().UploadMemberProfileImageViaAPI(path, `${member.guid}_profile_image_1.png`)
     expect(reply.result).toBe(1)
-    expect(typeof reply.image_url).toBe('string')
+    expect(reply.result === 1 && typeof reply.data.image_url).toBe('string')
     const r = s.api.last()
     expect(r.headers.accept).toBe('application/json')
     expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)

@@ -19,9 +19,9 @@ afterAll(async () => {
 /** Signs a seeded member in through the session, from the server's accepted reply. */
 async function signInThroughSession(m: { email: string; password: string }) {
   const reply = await new MemberModal().MemberLoginViaAPI(m.email, m.password)
-  expect(reply.result).toBe(1)
-  expect(await Session.signIn(reply)).toEqual({ result: 1, data: '' })
-  return String(reply.membership_guid)
+  if (reply.result !== 1) throw new Error(JSON.stringify(reply))
+  expect(await Session.signIn(reply.data)).toEqual({ result: 1, data: '' })
+  return String(reply.data.membership_guid)
 }
 
 describe('the member session', () => {

@@ -1,5 +1,5 @@
 import { MemberModal } from '../../Core/Member/MemberModal'
-import { failure, toResult, type ResultRecord } from '../../Core/Result'
+import { failure, type ResultRecord } from '../../Core/Result'
 import { Session } from '../../Core/Session/Session'
 
 /** What the drawer's header shows of the member. */
@@ -55,7 +55,7 @@ export class DrawerController {
    * completes with `result` 0 and the server client's `error_msg`, and changes nothing here.
    */
   async handleLogOutProcess(memberGuid: string): Promise<ResultRecord> {
-    const reply = toResult(await this.memberModal.MemberLogoutViaAPI())
+    const reply = await this.memberModal.MemberLogoutViaAPI()
     if (reply.result !== 1) return reply
     return Session.signOut(memberGuid, 'logout')
   }

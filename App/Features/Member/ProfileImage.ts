@@ -40,8 +40,8 @@ export class ProfileImage {
     } catch {
       return { result: 0 }
     }
-    const imageUrl = typeof reply.image_url === 'string' ? reply.image_url : ''
-    if (Number(reply.result) !== 1 || imageUrl === '') return { result: 0 }
+    if (reply.result !== 1 || typeof reply.data.image_url !== 'string' || reply.data.image_url === '') return { result: 0 }
+    const imageUrl = reply.data.image_url
     const stored = await this.memberModal.CheckProfileImage(memberGuid, `${apiUrl()}/${imageUrl}`)
     return { result: stored.result === 1 ? 1 : 0 }
   }
