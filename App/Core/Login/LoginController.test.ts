@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { overridePlatform, platform } from '../../Platform'
 import { Database } from '../Database/Database'
 import { runOperation } from '../Database/runOperation'
+import type { SignInPayload } from '../Member/memberApi'
+import type { ServerReply, Success } from '../Result'
 import { setEndpointsForTests } from '../Server/endpoints'
 import { seedMember, startAppSystem, type AppSystem } from '../Server/testing/appSystem'
 import { LoginController, isLoggedIn } from './LoginController'
@@ -156,16 +158,18 @@ describe('phone sign-in and registration', () => {
     expect(await apiRequestMobileRegisterOtp(phone)).toMatchObject({ result: 1 })
     const regCode = await app.client.lastSecret(`6${phone}`)
     const wrong = await apiMobileRegisterOtp(phone, regCode === '111111' ? '222222' : '111111')
-    expect(wrong).toMatchObject({ result: 0, error_code: 'invalid_otp' })
-    const reg = await apiMobileRegisterOtp(phone, regCode)
-    expect(reg).toMatchObject({ result: 1 })
+    expect(wrong).toMatchObject({ result: 0, data: { code: 'invalid_otp' } })
+    const registered = await apiMobileRegisterOtp(phone, regCode)
+    expect(registered).toMatchObject({ result: 1 })
+    const reg = (registered as Success<ServerReply<SignInPayload>>).data
     expect(String(reg.nric)).not.toBe('')
     expect(await c.storeLoginSession(reg)).toEqual({ result: 1, data: '' })
     expect((await rows()).map((r) => [r.member_guid, r.login_status])).toEqual([[reg.membership_guid, 1]])
 
     expect(await apiRequestMobileLoginOtp(phone)).toMatchObject({ result: 1 })
-    const login = await apiMobileLoginOtp(phone, await app.client.lastSecret(`6${phone}`))
-    expect(login).toMatchObject({ result: 1, membership_guid: reg.membership_guid })
+    const signedIn = await apiMobileLoginOtp(phone, await app.client.lastSecret(`6${phone}`))
+    expect(signedIn).toMatchObject({ result: 1, data: { membership_guid: reg.membership_guid } })
+    const login = (signedIn as Success<ServerReply<SignInPayload>>).data
     expect(await c.storeLoginSession(login)).toEqual({ result: 1, data: '' })
     // The new session token is the one stored now.
     const me = await c.fetchCurrentLoginMember()

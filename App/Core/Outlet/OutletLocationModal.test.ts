@@ -127,15 +127,14 @@ describe('refresh from the server', () => {
     expect(BranchesSource.get()).toBe(before)
   })
 
-  it('hands back a refusal or a lost network as the reply and keeps everything', async () => {
+  it('hands back a refusal or a lost network as a failure with the server client text and keeps everything', async () => {
     await storeInitial()
     await api.fault('status500', ['get_branches_info'])
     const refused = await model.FetchBranchInfoViaAPI()
-    expect(refused).toMatchObject({ result: 0, error_msg: expect.any(String) })
-    expect(refused).not.toHaveProperty('data')
+    expect(refused).toMatchObject({ result: 0, data: { title: '', msg: expect.any(String) } })
     await api.fault('off')
     node().http.networkGone = true
-    expect(await model.FetchBranchInfoViaAPI()).toMatchObject({ result: 0, error_msg: expect.any(String) })
+    expect(await model.FetchBranchInfoViaAPI()).toMatchObject({ result: 0, data: { title: '', msg: expect.any(String) } })
     expect((await rows()).map((x) => x.id)).toEqual([1, 2])
     expect(BranchesSource.get().data.map((b) => b.id)).toEqual([1, 2])
   })

@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import type { SQLDatabase } from '../../Platform/sql/types'
 import { Database } from '../Database/Database'
 import { readRows, runOperation } from '../Database/runOperation'
-import { failure, succeed, type ResultRecord } from '../Result'
+import { failure, succeed, toResult, type ResultRecord } from '../Result'
 import { postMainForm } from '../Server/mainApi'
 import { replaceList } from '../Database/replaceList'
 
@@ -42,12 +42,12 @@ export class ServerConfigModal {
 
   /**
    * Downloads the configuration (`get_config`) and stores it in place of the old rows, in one
-   * transaction. A refused download completes with the reply and keeps the stored rows.
+   * transaction. A refused download completes with the refusal and keeps the stored rows.
    */
-  async FetchServerConfigViaAPI(): Promise<ResultRecord | Record<string, unknown>> {
-    const reply = await postMainForm([['a', 'get_config']])
-    if (Number(reply.result) !== 1) return reply
-    const config = isObject(reply.config_data) ? reply.config_data : {}
+  async FetchServerConfigViaAPI(): Promise<ResultRecord<string>> {
+    const reply = toResult(await postMainForm<{ config_data: Record<string, unknown> }>([['a', 'get_config']]))
+    if (reply.result !== 1) return reply
+    const config = isObject(reply.data.config_data) ? reply.data.config_data : {}
     const stamp = now()
     const rows = Object.keys(config).map((type) => [type, config[type]] as const)
     return replaceList(this, {

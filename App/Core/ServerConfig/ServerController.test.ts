@@ -71,7 +71,7 @@ describe('daily refresh', () => {
 
     await s.client.fault('status500', ['get_config'])
     const refused = await controller.GetServerConfigLastUpdate()
-    expect(refused).toMatchObject({ result: 0, error_msg: 'The server is unavailable (test fault).' })
+    expect(refused).toMatchObject({ result: 0, data: { msg: 'The server is unavailable (test fault).' } })
     expect(await stored()).toEqual(kept)
     await s.client.fault('off')
 

@@ -130,8 +130,8 @@ export default function DrawerContent({ navigation, rows = DRAWER_ROWS }: Drawer
       setBusy(true)
       const reply = await apiDeleteAccount()
       setBusy(false)
-      if (Number(reply.result) !== 1) {
-        Alert.alert('Account Termination Failed', String(reply.error_msg ?? ''))
+      if (reply.result !== 1) {
+        Alert.alert('Account Termination Failed', reply.data.msg)
         return
       }
       void drawerController.current!.handleTerminatedLogOut(guid).then((r) => (r.result === 1 ? handleSignedOut() : Alert.alert('', failureText(r))))

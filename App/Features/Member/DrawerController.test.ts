@@ -109,10 +109,10 @@ describe('account termination', () => {
     expect(await node().credentials.get(sessionTokenKey(who.guid))).toBeNull()
   })
 
-  it('passes a refusal on as the server sent it', async () => {
+  it('passes a refusal on with the server message', async () => {
     const reply = await apiDeleteAccount() // nobody signed in: no member headers
     expect(reply.result).toBe(0)
-    expect(reply.error_msg).toBeTruthy()
+    expect(failureOf(reply).msg).toBeTruthy()
   })
 })
 
@@ -130,6 +130,6 @@ describe('member PIN', () => {
 
     const refused = await apiStoreMemberPinNo('12')
     expect(refused.result).toBe(0)
-    expect(refused.error_msg).toBeTruthy()
+    expect(failureOf(refused).msg).toBeTruthy()
   })
 })

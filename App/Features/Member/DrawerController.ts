@@ -52,7 +52,7 @@ export class DrawerController {
   /**
    * Logs the member out: the server first (`logout_my_member`), and only once it has accepted,
    * the device (login status, session token and PIN wiped). A refusal or a failed request
-   * completes with `result` 0 and the server client's `error_msg`, and changes nothing here.
+   * completes with the refusal (the server client's text as `msg`), and changes nothing here.
    */
   async handleLogOutProcess(memberGuid: string): Promise<ResultRecord> {
     const reply = await this.memberModal.MemberLogoutViaAPI()

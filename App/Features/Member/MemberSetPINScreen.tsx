@@ -49,8 +49,8 @@ export default function MemberSetPINScreen({ navigation }: Props) {
         return
       }
       const reply = await apiStoreMemberPinNo(pin)
-      if (Number(reply.result) === 1) Alert.alert('Success', 'Your PIN number updated.')
-      else Alert.alert('Error', String(reply.error_msg ?? ''))
+      if (reply.result === 1) Alert.alert('Success', 'Your PIN number updated.')
+      else Alert.alert('Error', reply.data.msg)
     } finally {
       inFlight.current = false
       setBusy(false)

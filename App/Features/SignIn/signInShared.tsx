@@ -10,15 +10,6 @@ export type SignInProps = StackScreenProps<ParamListBase, string>
 
 export { alertOK } from '../../Shell/Alert/Alert'
 
-/** A reply's or record's message: `error_msg` of a reply, `msg` of a failure record. */
-export function messageOf(r: unknown): string {
-  if (!r || typeof r !== 'object') return ''
-  const rec = r as { error_msg?: unknown; data?: { msg?: unknown } }
-  if (rec.error_msg !== undefined && rec.error_msg !== null) return String(rec.error_msg)
-  const msg = rec.data && typeof rec.data === 'object' ? rec.data.msg : undefined
-  return msg === undefined || msg === null ? '' : typeof msg === 'string' ? msg : JSON.stringify(msg)
-}
-
 /** The header bar of the sign-in screens: an `arrowLeft` button at the left and a centred title. */
 export function SignInHeaderBar({ title, onBack, testID = 'header-back' }: { title: string; onBack: () => void; testID?: string }) {
   return (
