@@ -12,9 +12,15 @@ import { createNodePush } from './push'
 import type { PushStandIn } from '../push'
 import { RecordedBrightness } from '../brightness'
 import { GivenImagePicker } from './imagePicker'
+import { RecordedClipboard } from '../clipboard'
+import { RecordedLinks } from '../links'
+import { NodeWebViews } from './webView'
+import { RecordedVideos } from './video'
+import { RecordedMaps } from './map'
 import { MemoryKeyValueStore } from './keyValue'
 import { createIdService } from '../ids'
 import { RecordedSounds } from '../sound'
+import { NodeHtml } from './html'
 
 export interface LogEntry {
   level: LogLevel
@@ -85,8 +91,14 @@ export type NodePlatform = Platform & {
   push: PushStandIn
   brightness: RecordedBrightness
   imagePicker: GivenImagePicker
+  clipboard: RecordedClipboard
+  links: RecordedLinks
+  webView: NodeWebViews
+  video: RecordedVideos
+  map: RecordedMaps
   keyValue: MemoryKeyValueStore
   sound: RecordedSounds
+  html: NodeHtml
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -107,8 +119,14 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     push: createNodePush(),
     brightness: new RecordedBrightness(),
     imagePicker: new GivenImagePicker(),
+    clipboard: new RecordedClipboard(),
+    links: new RecordedLinks(),
+    webView: new NodeWebViews(),
+    video: new RecordedVideos(),
+    map: new RecordedMaps(),
     keyValue: new MemoryKeyValueStore(),
     ids: createIdService(),
     sound: new RecordedSounds(),
+    html: new NodeHtml(),
   }
 }
