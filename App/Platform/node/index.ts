@@ -16,6 +16,7 @@ import { MemoryKeyValueStore } from './keyValue'
 import { createIdService } from '../ids'
 import { RecordedSounds } from '../sound'
 import { NodeHtml } from './html'
+import { GivenCodeReader } from './codeReader'
 
 export interface LogEntry {
   level: LogLevel
@@ -89,6 +90,7 @@ export type NodePlatform = Platform & {
   keyValue: MemoryKeyValueStore
   sound: RecordedSounds
   html: NodeHtml
+  codeReader: GivenCodeReader
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -113,5 +115,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ids: createIdService(),
     sound: new RecordedSounds(),
     html: new NodeHtml(),
+    codeReader: new GivenCodeReader(),
   }
 }
