@@ -41,6 +41,7 @@ if (typeof window !== 'undefined' && window.isSecureContext === false) {
 
 installPlatform(
   createWebPlatform({
+    testHooks: build.test_hooks,
     sql: {
       onWaitingForOtherTab: () => notice('The app is open in another tab. Close it there and it continues here.'),
       onDatabasesAvailable: () => notice(null),
