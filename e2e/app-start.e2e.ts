@@ -2,8 +2,7 @@ import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MembershipClient } from '../server/common/test-client'
 import { startSystem, type RunningSystem } from '../server/main'
-import { chromium } from 'playwright-core'
-import { appUrl, chromiumPath, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
 import { byTestId, inView, signInWithPassword, unique } from './harness/app'
 
 // How the built app starts: without a network once it has been opened, and on whatever ports
@@ -73,10 +72,7 @@ describe('server addresses', () => {
   const NETWORK_NAME = ['--host-resolver-rules=MAP phone.test 127.0.0.1']
   /** A browser that resolves the network name; `trusted` also counts the app's page there as secure (as a phone can be told to). */
   const namedBrowser = (trusted: boolean) =>
-    chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', ...NETWORK_NAME, ...(trusted ? [`--unsafely-treat-insecure-origin-as-secure=${other.appUrl.replace('127.0.0.1', 'phone.test')}`] : [])],
-    })
+    launchBrowser([...NETWORK_NAME, ...(trusted ? [`--unsafely-treat-insecure-origin-as-secure=${other.appUrl.replace('127.0.0.1', 'phone.test')}`] : [])])
 
   it.each([
     ['localhost', false],

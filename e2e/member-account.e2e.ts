@@ -2,8 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MembershipClient } from '../server/common/test-client'
 import { makePng } from '../server/demo/png'
-import { chromium } from 'playwright-core'
-import { appUrl, chromiumPath, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
 import { byTestId, inView, navigate, routeName, scrollUntilInView, signInWithPassword, takeAlert, unique, visible } from './harness/app'
 
 // The member's account in the built app against the real servers: the profile's contact,
@@ -198,10 +197,7 @@ describe('profile', () => {
 
   it('"Take a photo" shows the camera, and the captured picture is uploaded and shown; "Cancel" ends without a message', async () => {
     // Chromium's own test camera stands in for the phone's.
-    const camera = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    })
+    const camera = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'])
     try {
       const m = await seed()
       const p = await phoneContext(camera)

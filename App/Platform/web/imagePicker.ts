@@ -1,4 +1,5 @@
 import { fitWithin, type ImagePicker, type PickImageOptions, type PickedImage } from '../imagePicker'
+import { closeCamera, openCamera } from './camera'
 
 // The browser's image picker, drawn as the phones draw theirs: a sheet with its title and the
 // choice of the camera or the photo library. The camera is the browser's (getUserMedia) with a
@@ -88,14 +89,10 @@ function chooseFile(accept: string[], capture: boolean): Promise<File | null> {
  * insecure page).
  */
 async function capturePhoto(o: PickImageOptions): Promise<HTMLCanvasElement | null | 'unavailable'> {
-  if (!navigator.mediaDevices?.getUserMedia) return 'unavailable'
-  let stream: MediaStream
-  try {
-    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
-  } catch {
-    return 'unavailable'
-  }
-  const stop = () => stream.getTracks().forEach((t) => t.stop())
+  const opened = await openCamera({ facing: 'environment' })
+  if (!opened.ok) return 'unavailable'
+  const stream = opened.stream
+  const stop = () => closeCamera(stream)
   return new Promise((resolve) => {
     const view = layer('image-picker-camera-view', '#000000')
     view.style.justifyContent = 'space-between'
