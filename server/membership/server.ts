@@ -11,6 +11,7 @@ import { checkFields, makeFields } from '../common/fields.ts'
 import { AttemptLimits, sharedRequestStore } from '../common/limits.ts'
 import { Outbox, outboxPage, type OutboxMessage } from '../common/outbox.ts'
 import { safeEqualText } from '../common/secrets.ts'
+import { frameTestPage, registerFrameReporter } from '../common/frameReporter.ts'
 import { migrate, openStore } from '../common/store.ts'
 import { ACTIONS, type UploadedFile } from './actions/index.ts'
 import { refusalOf } from './actions/define.ts'
@@ -226,6 +227,12 @@ export async function createMembershipServer(settings: MembershipSettings, http:
       fault = { mode, actions: names(b.actions), devices: names(b.devices) }
       return { result: 1 }
     })
+    // Pages for the browser tests of the app's web view (a page of another origin than the app's).
+    scope.get('/__test/frame-page', async (req, reply) => {
+      const q = req.query as Record<string, unknown>
+      const title = typeof q.title === 'string' ? q.title : 'Frame page'
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(frameTestPage(title, q.bare !== '1'))
+    })
     scope.post('/__test/reset-limits', async () => {
       await ctx.limits.reset()
       await ctx.db
@@ -239,6 +246,8 @@ export async function createMembershipServer(settings: MembershipSettings, http:
   if (settings.mode === 'demo') {
     app.get('/outbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(outboxPage(await outbox.list())))
   }
+
+  registerFrameReporter(app)
 
   await app.register(fastifyStatic, {
     root: publicDir,

@@ -39,5 +39,6 @@ installPlatform(
       onDatabasesAvailable: () => notice(null),
       refuseOpen: refused.length ? (file) => refused.includes(file) : undefined,
     },
+    map: { tileUrl: build.map_tile_url, tileAttribution: build.map_tile_attribution },
   }),
 )
