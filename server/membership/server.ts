@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHttpServer, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
 import { checkFields, makeFields } from '../common/fields.ts'
-import { AttemptLimits } from '../common/limits.ts'
+import { AttemptLimits, sharedRequestStore } from '../common/limits.ts'
 import { Outbox, outboxPage, type OutboxMessage } from '../common/outbox.ts'
 import { safeEqualText } from '../common/secrets.ts'
 import { FRAME_TEST_PAGE_PATH, frameTestPage, registerFrameReporter } from '../common/frameReporter.ts'
@@ -64,7 +64,8 @@ export async function createMembershipServer(settings: MembershipSettings, http:
   app.addHook('onClose', async () => {
     await store.close()
   })
-  await registerRateLimit(app)
+  // Several instances share one database: they count each address's requests together.
+  await registerRateLimit(app, store.kind === 'postgres' ? sharedRequestStore(ctx.limits, 'membership') : undefined)
   await app.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: MAX_TEXT_PART, fields: 100, files: 2, fileSize: settings.uploadMaxBytes, parts: 102, headerPairs: 100 },
   })
