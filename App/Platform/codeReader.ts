@@ -10,6 +10,9 @@ export type CodeFormat = 'QRCode' | 'EAN13' | 'EAN8' | 'UPCA' | 'UPCE' | 'Code12
 /** QR codes and the usual product barcodes: what the readers look for unless told otherwise. */
 export const DEFAULT_CODE_FORMATS: readonly CodeFormat[] = ['QRCode', 'EAN13', 'EAN8', 'UPCA', 'UPCE', 'Code128']
 
+/** Every code type the reader knows, for a scanner that reads whatever it is shown. */
+export const ALL_CODE_FORMATS: readonly CodeFormat[] = ['QRCode', 'EAN13', 'EAN8', 'UPCA', 'UPCE', 'Code128', 'Code39', 'Code93', 'ITF', 'Codabar', 'DataMatrix', 'PDF417', 'Aztec']
+
 /** One read of the camera. */
 export interface CodeRead {
   /** The code's text, as encoded. */
