@@ -21,6 +21,16 @@ export interface CodeRead {
   type: string
 }
 
+/**
+ * A decoder's read as the reader reports it. A UPC-A code is the EAN-13 code with a leading 0,
+ * and decoders tend to give it in that form; when UPC-A is among the types asked for, it is
+ * reported as printed under its bars: 12 digits, type 'UPCA'.
+ */
+export function readAsPrinted(read: CodeRead, formats: readonly string[]): CodeRead {
+  if (read.type === 'EAN13' && /^0\d{12}$/.test(read.data) && formats.includes('UPCA')) return { data: read.data.slice(1), type: 'UPCA' }
+  return read
+}
+
 export interface CodeReaderViewProps {
   /**
    * Called with each code read while the view is shown: a code held in front of the camera is
