@@ -1,8 +1,9 @@
 import { IS_LIRMET, IS_QEB, isEdition } from '../../Core/Config/AppConfig'
+import type { EditionSwitch } from '../../Core/Config/EditionFlags'
 import type { ScreenName } from '../../Shell/Navigation/routes'
 
-/** Whether the build's access token is in the named token list of the build settings. */
-export type EditionTest = (list: string) => boolean
+/** Whether an edition switch is on. */
+export type EditionTest = (name: EditionSwitch) => boolean
 
 /** The member card's edition switches. */
 export interface CardEdition {
