@@ -40,6 +40,8 @@ export interface StartOptions {
   database?: string
   /** Put before the servers' schema names ("membership", "marketplace"); for several systems in one database. */
   databaseSchemaPrefix?: string
+  /** Connections per server to PostgreSQL (default 10, 4 in test mode). */
+  databasePoolSize?: number
   /** Seed the demo firm and members (default: on in demo and test mode). */
   demoData?: boolean
   /** Known build tokens; by default every edition of App/Core/Config/builds. */
@@ -146,7 +148,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     ownSchemas = true
   }
   if (dbUrl && !isPostgresUrl(dbUrl)) throw new Error('--database must be a PostgreSQL address (postgres://…)')
-  const database = (name: string) => (dbUrl ? { url: dbUrl, schema: `${schemaPrefix}${name}`, poolSize: mode === 'test' ? 4 : undefined } : undefined)
+  const database = (name: string) => (dbUrl ? { url: dbUrl, schema: `${schemaPrefix}${name}`, poolSize: opts.databasePoolSize ?? (mode === 'test' ? 4 : undefined) } : undefined)
   const dropOwnSchemas = async () => {
     if (ownSchemas && dbUrl) await dropSchemas(dbUrl, [`${schemaPrefix}membership`, `${schemaPrefix}marketplace`]).catch(() => {})
   }
@@ -267,6 +269,12 @@ function parseArgs(argv: string[]): StartOptions {
   o.database = get('--database') ?? env.ZORV_DATABASE_URL
   const cors = get('--cors-origin') ?? env.ZORV_CORS_ORIGINS
   if (cors !== undefined) o.corsOrigins = cors.split(',').map((x) => x.trim()).filter(Boolean)
+  const perAddress = get('--connections-per-address') ?? env.ZORV_CONNECTIONS_PER_ADDRESS
+  if (perAddress !== undefined) {
+    const n = Number(perAddress)
+    if (!Number.isInteger(n) || n < 1) throw new Error('--connections-per-address must be a whole number above 0')
+    o.http = { connectionsPerAddress: n }
+  }
   if (argv.includes('--quiet')) o.quiet = true
   if (o.portBase !== undefined && (!Number.isInteger(o.portBase) || o.portBase < 0 || o.portBase > 65532)) throw new Error('--port-base must be a port number')
   return o

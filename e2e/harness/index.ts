@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { PHONE } from './browser'
 
-export { chromiumPath, launchBrowser, PHONE } from './browser'
+export { chromiumPath, fakeCamera, launchBrowser, PHONE } from './browser'
 
 export const system = () => inject('system')
 
@@ -30,6 +30,13 @@ export function appUrl(edition = 'default'): string {
   const s = system()
   if (!s.editions.includes(edition)) throw new Error(`edition ${edition} is not built for the browser tests (E2E_EDITIONS)`)
   return `${s.appUrl}/${edition}/`
+}
+
+/** The page of the platform views' tests, showing one scene (see e2e/pages/platform/main.tsx). */
+export function platformPageUrl(scene: string, params: Record<string, string> = {}): string {
+  const s = system()
+  const q = new URLSearchParams({ scene, api: s.membershipUrl, ...params })
+  return `${s.appUrl}/platform-test/?${q}`
 }
 
 /** Saves a screenshot as a test artefact under test-results/screenshots. */
