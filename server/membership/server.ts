@@ -145,11 +145,12 @@ export async function createMembershipServer(settings: MembershipSettings, http:
         const input = { fields: makeFields(form.values), deviceId, file: form.file }
         if (def.member) {
           const auth = await authenticate(ctx, req.headers, def.allowJustTerminated === true)
-          if ('result' in auth) return auth
+          if ('result' in auth && !def.visitor) return auth
           if (def.fields) {
             const bad = checkFields(form.values, def.fields)
             if (bad) return bad
           }
+          if ('result' in auth) return def.visitor ? await def.visitor(ctx, input) : auth
           return await def.run(ctx, { ...input, auth })
         }
         if (def.fields) {
