@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
@@ -43,7 +44,11 @@ function buildConfigPlugin(): Plugin {
   }
 }
 
+// BUILD_PAGE names a page built only for the browser tests (a folder under e2e/pages) in place of the app.
+const testPage = process.env.BUILD_PAGE && /^[a-z0-9-]+$/.test(process.env.BUILD_PAGE) ? `${root}e2e/pages/${process.env.BUILD_PAGE}` : null
+
 export default defineConfig({
+  ...(testPage ? { root: testPage } : {}),
   // Browser-test builds of several editions are served side by side under their own paths.
   base: process.env.BUILD_BASE || '/',
   plugins: [react(), buildConfigPlugin()],
@@ -66,7 +71,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2500,
-    outDir: process.env.BUILD_OUT_DIR || 'dist/default',
+    // against the repository, also when a test page is the root
+    outDir: resolve(root, process.env.BUILD_OUT_DIR || 'dist/default'),
     emptyOutDir: true,
   },
 })
