@@ -11,7 +11,7 @@ import { LoggedOutPanel } from '../../Shell/Hooks/LoggedOutPanel'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { BackButton } from '../../Shell/Navigation/HeaderButtons'
 import { ApplicationStyles, Colors, Images, Metrics } from '../../Shell/Theme/Theme'
-import { PullToRefreshScrollView } from './PullToRefreshScrollView'
+import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScrollView'
 
 type Props = StackScreenProps<ParamListBase, string>
 

@@ -22,8 +22,8 @@ export function MenuButton({ params, testID = 'header-menu' }: { params?: Record
   )
 }
 
-/** The header's back arrow (the `arrowLeft` picture): navigates to `to`, or goes back without it. */
-export function BackButton({ to, params, testID = 'header-back' }: { to?: string; params?: Record<string, unknown>; testID?: string }) {
+/** The header's back arrow (the `arrowLeft` picture): runs `onPress`, or navigates to `to`, or goes back without either. */
+export function BackButton({ to, params, testID = 'header-back', onPress }: { to?: string; params?: Record<string, unknown>; testID?: string; onPress?: () => void }) {
   const navigation = useNavigation()
   return (
     <TouchableOpacity
@@ -31,7 +31,7 @@ export function BackButton({ to, params, testID = 'header-back' }: { to?: string
       accessibilityLabel="Back"
       testID={testID}
       style={styles.button}
-      onPress={() => (to ? navigation.navigate(to, params) : navigation.canGoBack() ? navigation.goBack() : undefined)}
+      onPress={onPress ?? (() => (to ? navigation.navigate(to, params) : navigation.canGoBack() ? navigation.goBack() : undefined))}
     >
       <Image source={Images.arrowLeft} style={[styles.icon, { tintColor: Colors.secondary }]} />
     </TouchableOpacity>
