@@ -1,4 +1,5 @@
 import { IS_LIRMET, isEdition } from '../Config/AppConfig'
+import type { EditionSwitch } from '../Config/EditionFlags'
 import { failure, succeed, type ResultRecord, type ServerReply } from '../Result'
 import { networkConnectValidation } from '../Server/reachability'
 import { MemberModal } from './MemberModal'
@@ -37,7 +38,7 @@ export const POINT_HISTORY_PAGE_SIZE = 30
 /** The build switches the profile lists depend on. */
 export interface ProfileEdition {
   /** Whether the build's access token is in the named token list. */
-  isIn: (list: string) => boolean
+  isIn: (name: EditionSwitch) => boolean
   IS_LIRMET: boolean
 }
 

@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { StyleSheet, TouchableOpacity, View } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { alertOK } from '../../Shell/Alert/Alert'
 import { FadeInAnimation } from '../../Shell/Components/Animations'
 import { Label } from '../../Shell/Components/Label'
@@ -24,8 +22,9 @@ import {
   type CouponRow,
 } from './couponRules'
 import { CouponVoucherSwitch, EmptyRewards, useWorldClock, VoucherBanner } from './RewardsParts'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'CouponScreen'>
 
 /**
  * Route `CouponScreen`: the member's coupons, downloaded when online and read back from the

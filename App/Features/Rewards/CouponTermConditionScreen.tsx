@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { AppConfig, IS_LIRMET } from '../../Core/Config/AppConfig'
 import { isNonZero } from '../../Core/Money/Money'
 import { networkConnectValidation } from '../../Core/Server/reachability'
@@ -17,8 +15,9 @@ import { CouponCard } from './CouponCard'
 import { CouponController } from './CouponController'
 import { couponEnd, couponStart, couponUsageValidation, couponValidityLine, couponWindowValidation, maskCouponCode, type CouponDetail, type CouponRow } from './couponRules'
 import { BulletLine, RedeemStatusLine, useReturnOnLeave } from './RewardsParts'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'CouponTermConditionScreen'>
 
 const num = (v: unknown) => {
   const n = Number(v ?? 0)

@@ -8,6 +8,7 @@ import { openBannerLink } from '../../Shell/Banner/bannerLink'
 import { SpringAnimation } from '../../Shell/Components/Animations'
 import { Label } from '../../Shell/Components/Label'
 import { navigateTo } from '../../Shell/Navigation/navigationRef'
+import type { RouteParams } from '../../Shell/Navigation/routes'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 
 /** The header's two-part switch: the current half highlighted and inert, the other one opens its list. */
@@ -124,7 +125,11 @@ const styles = StyleSheet.create({
  * A terms screen reports back when it goes away, by its back arrow (the function given back) or
  * by the system's back: it navigates to its list's route with the list's reload parameter.
  */
-export function useReturnOnLeave(navigation: { addListener: (e: 'beforeRemove', fn: () => void) => () => void }, listRoute: string, params: Record<string, unknown>): () => void {
+export function useReturnOnLeave<K extends 'CouponScreen' | 'VoucherScreen'>(
+  navigation: { addListener: (e: 'beforeRemove', fn: () => void) => () => void },
+  listRoute: K,
+  params: RouteParams[K],
+): () => void {
   const done = useRef(false)
   const paramsRef = useRef(params)
   paramsRef.current = params

@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { StyleSheet, TouchableOpacity, View } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { FadeInAnimation } from '../../Shell/Components/Animations'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
@@ -14,8 +12,9 @@ import { CouponVoucherSwitch, EmptyRewards, useWorldClock, VoucherBanner } from 
 import { VoucherCard } from './VoucherCard'
 import { VoucherController } from './VoucherController'
 import { isVoucherUsable, voucherDetail, type VoucherListRow } from './voucherRules'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'VoucherScreen'>
 
 /**
  * Route `VoucherScreen`: the member's vouchers, downloaded when online and read back from the

@@ -1,7 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react'
 import { Image, ScrollView, StyleSheet, View } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Barcode } from '../../Shell/Components/Barcode'
 import { Label } from '../../Shell/Components/Label'
@@ -10,8 +8,9 @@ import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 import { FramedBox, RedeemStatusLine, useReturnOnLeave } from './RewardsParts'
 import { VoucherCard } from './VoucherCard'
 import { isVoucherUsable, voucherRedeemStatusLines, type VoucherDetail, type VoucherRow } from './voucherRules'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'VoucherTermConditionScreen'>
 
 /** The row of a `voucher_detail`, for the card. */
 function detailRow(d: VoucherDetail): VoucherRow {
