@@ -18,6 +18,4 @@ export interface BuildSettings {
   map_tile_attribution?: string
   /** Only in builds for the browser tests: the page exposes a hook for driving services. */
   test_hooks?: boolean
-  /** Edition switches: a flag is on when the build's access token is in its list. */
-  edition_tokens: Record<string, string[]>
 }
