@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react'
 import { ActivityIndicator, Animated, Image, StyleSheet, TextInput, TouchableOpacity, View, type ImageSourcePropType } from 'react-native'
-import dayjs from 'dayjs'
 import { platform } from '../../Platform'
 import { DatePicker, PickerDialog } from '../../Platform/pickers'
 import { AppConfig, IS_LIRMET, isEdition } from '../../Core/Config/AppConfig'
@@ -29,6 +28,7 @@ import {
 } from './PersonalPreferences'
 import { ProfileImage } from './ProfileImage'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
+import { EARLIEST_BIRTH_DATE, MINIMUM_AGE_NOTE, latestBirthDateText } from '../../Core/Member/birthDate'
 
 type Props = ScreenProps<'ProfileScreen'> & { profileEdition?: ProfileScreenEdition }
 
@@ -64,10 +64,8 @@ export function profileRowValue(key: string, value: unknown): string {
   }
 }
 
-/** The latest date of birth offered: today's local date less 12 years. */
-export function latestBirthDate(today: Date = new Date()): string {
-  return dayjs(today).subtract(12, 'year').format('YYYY-MM-DD')
-}
+/** The latest date of birth offered, as the date picker takes it (the membership age rule). */
+export const latestBirthDate = latestBirthDateText
 
 const onlyDigits = (s: string) => s.replace(/[^0-9]/g, '')
 
@@ -521,13 +519,13 @@ export default function ProfileScreen({ navigation, route, profileEdition = THIS
                     date={personal.dob}
                     placeholder="Select Date of Birth"
                     format="YYYY-MM-DD"
-                    minDate="1900-01-01"
+                    minDate={EARLIEST_BIRTH_DATE}
                     maxDate={latestBirthDate()}
                     confirmBtnText="Confirm"
                     cancelBtnText="Cancel"
                     onDateChange={(v) => setPersonal((p) => ({ ...p, dob: v }))}
                   />
-                  <Label text="*Member must be at least 12 years old." style={styles.note} />
+                  <Label text={MINIMUM_AGE_NOTE} style={styles.note} />
                   <FieldLabel text="RACE:" />
                   <PickerField testID="personal-race" value={personal.race} onPress={() => setPicker('race')} />
                   <ConfirmCancel testID="personal" onConfirm={() => void savePersonal()} onCancel={() => setPersonalEditing(false)} />
@@ -624,14 +622,7 @@ const styles = StyleSheet.create({
   headerIcon: { width: Metrics.icons.tiny, height: Metrics.icons.tiny, marginRight: 4, tintColor: Colors.secondary },
   headerText: { fontWeight: 'bold', color: Colors.secondary },
   page: { flex: 1 },
-  card: {
-    marginHorizontal: Metrics.basePadding,
-    marginVertical: Metrics.smallMargin,
-    padding: Metrics.regularPadding,
-    borderRadius: Metrics.containerRadius,
-    backgroundColor: Colors.body,
-    ...ApplicationStyles.container.shadow,
-  },
+  card: ApplicationStyles.container.card,
   cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: Metrics.smallMargin },
   cardIcon: { width: Metrics.icons.small, height: Metrics.icons.small, tintColor: Colors.primary, marginRight: Metrics.smallMargin },
   cardTitle: { flex: 1, fontWeight: 'bold', color: Colors.text_color_1 },
