@@ -88,6 +88,24 @@ describe('writes to one account at once', () => {
   })
 })
 
+describe('updates of one account at once', () => {
+  it('each gets a real answer, and the record ends as one of them wrote it', async () => {
+    await api.seed({ members: [{ email: 'updates@example.com', password: 'upd_pw1', activated: 1 }] })
+    const s = await api.login('updates@example.com', 'upd_pw1')
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        i % 3 === 2
+          ? api.post('store_member_pin_no', { handler: 'member', pin_no: `${1000 + i}` }, { member: s })
+          : api.post('update_my_member_info', { name: `Name ${i}`, city: `City ${i}` }, { member: s }),
+      ),
+    )
+    expect(replies).toEqual(Array.from({ length: 12 }, () => ({ result: 1 })))
+    const info = (await api.post('get_my_member_info', {}, { member: s })).member_data
+    const written = Array.from({ length: 12 }, (_, i) => i).filter((i) => i % 3 !== 2)
+    expect(written.map((i) => [`Name ${i}`, `City ${i}`])).toContainEqual([info.name, info.city])
+  })
+})
+
 describe('the points balance under spends at once', () => {
   it('is never overdrawn, loses no spend, and has one history row per change', async () => {
     const { ctx } = sys.membership
