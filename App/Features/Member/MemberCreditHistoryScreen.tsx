@@ -14,7 +14,7 @@ import { BackButton, ScreenHeaderBar } from '../../Shell/Navigation/HeaderButton
 import { HEADER_HEIGHT } from '../../Shell/Navigation/HeaderStyle'
 import { ApplicationStyles, Colors, Metrics } from '../../Shell/Theme/Theme'
 import { amountText, apiGetMyMemberCreditHistory, creditHistoryDue, creditHistoryState, type CreditHistoryEntry } from './creditHistory'
-import { PullToRefreshScrollView } from './PullToRefreshScrollView'
+import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScrollView'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 
 type Props = ScreenProps<'MemberCreditHistoryScreen'>

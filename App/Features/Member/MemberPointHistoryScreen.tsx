@@ -9,7 +9,7 @@ import { LoggedOutPanel } from '../../Shell/Hooks/LoggedOutPanel'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { BackButton } from '../../Shell/Navigation/HeaderButtons'
 import { ApplicationStyles, Colors, Images, Metrics } from '../../Shell/Theme/Theme'
-import { PullToRefreshScrollView } from './PullToRefreshScrollView'
+import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScrollView'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 
 type Props = ScreenProps<'MemberPointHistoryScreen'>
