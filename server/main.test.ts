@@ -156,4 +156,16 @@ describe('startSystem', () => {
       }
     }
   })
+
+  it.each([
+    ['a PostgreSQL address where nothing answers', 'postgres://zorv:pw@127.0.0.1:1/zorv', /ECONNREFUSED|connect/],
+    ['an address that is not PostgreSQL', 'mysql://zorv:pw@127.0.0.1/zorv', /PostgreSQL address/],
+  ])('does not start on %s, and says why', async (_what, database, why) => {
+    const data = mkdtempSync(join(tmpdir(), 'zorv-nodb-'))
+    try {
+      await expect(startSystem({ mode: 'demo', portBase: 0, dataDir: data, database, quiet: true })).rejects.toThrow(why)
+    } finally {
+      rmSync(data, { recursive: true, force: true })
+    }
+  })
 })
