@@ -5,7 +5,7 @@ import './Platform/web/install'
 import build from '#build-config'
 import { platform } from './Platform'
 import { appSetup } from './Core/Startup/appSetup'
-import { AppScreens } from './AppScreens'
+import { AppScreens, preloadScreens } from './AppScreens'
 import { startWebApp } from './Shell/Startup/startWebApp'
 
 const timings = { setupMs: -1 }
@@ -17,6 +17,15 @@ async function timedSetup() {
 }
 
 const started = startWebApp({ screens: AppScreens, setup: timedSetup, rootTag: document.getElementById('root')! })
+
+// Once the first screen is up, the other screens' code is fetched while the member looks at it,
+// so that no screen waits for its code when it is first opened.
+void started.then(() => {
+  const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  const later = () => void preloadScreens().catch(() => undefined)
+  if (idle) idle(later, { timeout: 2000 })
+  else setTimeout(later, 200)
+})
 
 if (build.test_hooks) {
   ;(window as unknown as { __zorvTest: unknown }).__zorvTest = {

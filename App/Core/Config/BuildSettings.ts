@@ -14,6 +14,8 @@ export interface BuildSettings {
   app_version: string
   /** Only in builds for the browser tests: the page exposes a hook for driving services. */
   test_hooks?: boolean
+  /** The database files the build ships a seed copy of (under `seed/`); none by default. */
+  seed_files?: string[]
   /** Edition switches: a flag is on when the build's access token is in its list. */
   edition_tokens: Record<string, string[]>
 }

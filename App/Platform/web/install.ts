@@ -38,6 +38,7 @@ installPlatform(
       onWaitingForOtherTab: () => notice('The app is open in another tab. Close it there and it continues here.'),
       onDatabasesAvailable: () => notice(null),
       refuseOpen: refused.length ? (file) => refused.includes(file) : undefined,
+      seeds: build.seed_files ?? [],
     },
   }),
 )
