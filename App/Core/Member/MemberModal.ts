@@ -625,6 +625,27 @@ export class MemberModal {
     )
   }
 
+  /**
+   * One page of the member's stored movements, newest first (`limit` rows), and the sum of the
+   * points of every older one, read in one go: `{ rows, openPoint }`. Movements of the same date
+   * keep the order they were stored in.
+   */
+  FetchMemberPointHistoryPage(nric: string, limit: number): Promise<ResultRecord> {
+    const newest = 'FROM member_point_history WHERE nric = ? ORDER BY date DESC, mph_id'
+    return this.run(
+      'FetchMemberPointHistory',
+      (op) => {
+        let rows: Record<string, unknown>[] = []
+        op.sql(`SELECT * ${newest} LIMIT ?`, [nric, limit], (rs) => (rows = rs.rows.raw()))
+        // points that are not a number count as 0
+        op.sql(`SELECT TOTAL(CAST(points AS REAL)) AS open FROM (SELECT points ${newest} LIMIT -1 OFFSET ?)`, [nric, limit], (rs) =>
+          op.complete({ rows, openPoint: Number(rs.rows.item(0)?.open) || 0 }),
+        )
+      },
+      'read',
+    )
+  }
+
   /** Sends the device's push token for the logged-in member (`set_member_device_info`). */
   UploadPNTokenToServer(): Promise<ServerReply> {
     return this.post([
