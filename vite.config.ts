@@ -140,6 +140,8 @@ export default defineConfig({
     // Pictures are files of their own, fetched when shown and cached for good, rather than
     // text inside the main code that every start has to load and parse.
     assetsInlineLimit: 0,
+    // the compressed copies take their time on purpose; no report of it at every build
+    rolldownOptions: { checks: { bundlerTimings: false } },
     outDir: process.env.BUILD_OUT_DIR || 'dist/default',
     emptyOutDir: true,
   },

@@ -8,10 +8,12 @@ import { appSetup } from './Core/Startup/appSetup'
 import { AppScreens, preloadScreens } from './AppScreens'
 import { startWebApp } from './Shell/Startup/startWebApp'
 
-const timings = { setupMs: -1 }
+/** For the benchmarks: how long set-up took, and when it began (epoch ms). */
+const timings = { setupMs: -1, setupStartAt: -1 }
 
 async function timedSetup() {
   const t0 = performance.now()
+  timings.setupStartAt = performance.timeOrigin + t0
   await appSetup()
   timings.setupMs = performance.now() - t0
 }

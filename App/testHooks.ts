@@ -5,3 +5,4 @@ export { WorldTimeAPICommunicator } from './Core/WorldTime/WorldTimeAPICommunica
 export { APP_DB_TABLES } from './Core/Database/Schema'
 export { CREATE_CACHE_TABLE } from './Core/Storage/CacheDatabase'
 export { LoginController } from './Core/Login/LoginController'
+export { MemberController } from './Core/Member/MemberController'

@@ -28,7 +28,9 @@ async function main() {
     await new MembershipClient(u).seed({ members: [{ email: 'bench@example.com', password: 'bench_pass1', activated: 1, points: 100 }] })
   }
   const session = await api.login('bench@example.com', 'bench_pass1')
-  process.stdout.write(JSON.stringify({ bareUrl, membershipUrl: sys.membershipUrl, lightUrl: light.membershipUrl, session, headers: api.headers() }) + '\n')
+  process.stdout.write(
+    JSON.stringify({ bareUrl, membershipUrl: sys.membershipUrl, lightUrl: light.membershipUrl, marketplaceUrl: sys.marketplaceUrl, ecomToken: sys.ecomToken, session, headers: api.headers() }) + '\n',
+  )
   process.stdin.resume()
   process.stdin.on('end', () => {
     void Promise.all([sys.close(), light.close(), bare.close()]).then(() => process.exit(0))

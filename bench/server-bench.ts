@@ -1,6 +1,7 @@
-// Server figures: requests per second and p99 latency of `member_login` and `get_my_member_info`
-// at 50 concurrent connections, against a bare Fastify JSON route measured in the same run on the
-// same machine. Loopback only; a few seconds per figure.
+// Server figures: requests per second and p99 latency of `member_login`, `get_my_member_info` and
+// a marketplace member action at 50 concurrent connections, against a bare Fastify JSON route
+// measured in the same run on the same machine. Loopback only; a few seconds per figure. The last
+// line is one JSON record of the figures with aims, for bench/run.ts.
 import { spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { md5 } from '../server/common/test-client.ts'
@@ -44,7 +45,15 @@ async function main() {
     })
     child.once('exit', (code) => reject(new Error(`bench servers stopped (${code})`)))
   })
-  const t = JSON.parse(first) as { bareUrl: string; membershipUrl: string; lightUrl: string; session: { guid: string; token: string }; headers: Record<string, string> }
+  const t = JSON.parse(first) as {
+    bareUrl: string
+    membershipUrl: string
+    lightUrl: string
+    marketplaceUrl: string
+    ecomToken: string
+    session: { guid: string; nric: string; token: string }
+    headers: Record<string, string>
+  }
   const rows = []
   try {
     const login = multipart([['a', 'member_login'], ['login_id', 'bench@example.com'], ['p', md5('bench_pass1')]])
@@ -59,6 +68,15 @@ async function main() {
     rows.push(await run('get_my_member_info', `${t.membershipUrl}/api.zorv.internal.php`, post(info, { X_MEM_GUID: t.session.guid, X_MEM_TOKEN: t.session.token })))
     rows.push(await run('member_login (scrypt N=16384)', `${t.membershipUrl}/api.zorv.internal.php`, post(login)))
     rows.push(await run('member_login (scrypt N=1024, framing cost)', `${t.lightUrl}/api.zorv.internal.php`, post(login)))
+    // A member action of the store: the marketplace checks the member's session before it
+    // answers (the cart itself is not built yet, so the answer is a refusal after the check).
+    rows.push(
+      await run('marketplace member action (get_item_cart)', `${t.marketplaceUrl}/api/mobileapp/rcv_action/get_item_cart`, {
+        method: 'POST',
+        body: JSON.stringify({ member_nric: t.session.nric }),
+        headers: { 'content-type': 'application/json', x_access_token: t.ecomToken, x_mem_guid: t.session.guid, x_mem_token: t.session.token },
+      }),
+    )
   } finally {
     child.stdin.end()
   }
@@ -69,10 +87,19 @@ async function main() {
     console.log(`${r.title.padEnd(44)} ${r.rps.toFixed(0).padStart(9)} ${String(r.p99).padStart(8)} ${ratio.toFixed(2).padStart(8)}${r.bad ? `  (${r.bad} failed)` : ''}`)
   }
   const form = rows[1].rps
+  const ratio = (a: number, b: number) => (b > 0 ? a / b : 0)
   console.log(
-    `Against the bare route reading the same multipart form: get_my_member_info ${(rows[2].rps / form).toFixed(2)}, ` +
-      `member_login with the light hash ${(rows[4].rps / form).toFixed(2)}.\n` +
+    `Against the bare route reading the same multipart form: get_my_member_info ${ratio(rows[2].rps, form).toFixed(2)}, ` +
+      `member_login with the light hash ${ratio(rows[4].rps, form).toFixed(2)}.\n` +
       'member_login spends its time in the password hash (scrypt N=16384 on the thread pool) by design.',
+  )
+  console.log(
+    JSON.stringify({
+      memberInfoVsForm: ratio(rows[2].rps, form),
+      memberInfoVsJson: ratio(rows[2].rps, base),
+      marketplaceVsJson: ratio(rows[5].rps, base),
+      failed: rows.reduce((n, r) => n + r.bad, 0),
+    }),
   )
 }
 

@@ -41,13 +41,22 @@ function engineReady() {
   ready ??= (async () => {
     const sqlite3 = await engine
     const t0 = performance.now()
-    // Two app databases and their journals, with room to spare (the benchmarks open more).
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 16, directory: '/.zorv-databases' })
-    await pool.reserveMinimumCapacity(16)
+    // Two app databases and their journals, with room to spare; each slot is a file to make on
+    // a fresh install, so the pool grows only when a new file needs one.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_SLOTS, directory: '/.zorv-databases' })
     timings.storageMs = performance.now() - t0
     return { sqlite3, pool }
   })()
   return ready
+}
+
+const POOL_SLOTS = 6
+
+/** Room in the pool for one more database file and its journal. */
+async function roomForFile(pool: Pool, file: string) {
+  if (pool.getFileNames().includes(`/${file}`)) return
+  const free = Number(pool.getCapacity()) - Number(pool.getFileCount())
+  if (free < 2) await pool.addCapacity(POOL_SLOTS)
 }
 
 const SQLITE_MAGIC = 'SQLite format 3\u0000'
@@ -130,6 +139,7 @@ async function handle(req: Request): Promise<unknown> {
     case 'open': {
       const { sqlite3, pool } = await engineReady()
       if (connections.has(req.file)) return null
+      await roomForFile(pool, req.file)
       if (req.seed && !pool.getFileNames().includes(`/${req.file}`)) {
         const seed = await seedCopy(req.file)
         if (seed) await pool.importDb(`/${req.file}`, seed)
@@ -153,6 +163,7 @@ async function handle(req: Request): Promise<unknown> {
       // connection is opened and every statement prepared before the clock starts; a statement
       // that cannot be prepared yet (its table is made by an earlier one) is prepared in turn.
       const { pool } = await engineReady()
+      await roomForFile(pool, req.file)
       const db = new pool.OpfsSAHPoolDb(`/${req.file}`)
       const prepared = new Map<string, ReturnType<typeof db.prepare>>()
       for (const s of req.statements) {
