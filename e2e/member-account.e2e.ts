@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MembershipClient } from '../server/common/test-client'
 import { makePng } from '../server/demo/png'
 import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
-import { byTestId, navigate, routeName, signInWithPassword, takeAlert, unique, visible } from './harness/app'
+import { byTestId, inView, navigate, routeName, scrollUntilInView, signInWithPassword, takeAlert, unique, visible } from './harness/app'
 
 // The member's account in the built app against the real servers: the profile's contact,
 // personal and preference sections, the password change, and the point history.
@@ -304,6 +304,49 @@ describe('change password', () => {
     await byTestId(page, 'section-password-edit').click()
     await byTestId(page, 'password-step-new').waitFor({ timeout: 15_000 })
     expect(await page.getByTestId('password-step-current').filter({ visible: true }).count()).toBe(0)
+  })
+})
+
+describe('long screens', () => {
+  // Each screen taller than the window scrolls to its last element, by wheel and by finger.
+  const history = Array.from({ length: 30 }, (_, i) => ({ date: `2026-05-${String(i + 1).padStart(2, '0')} 12:00:00`, points: 5, branch_desc: `Outlet ${i}`, type: 'Purchase', remark: `Receipt ${i}` }))
+  const cases: { screen: string; by: 'wheel' | 'touch'; scroller: string; last: string; open(page: Page, m: Seeded): Promise<void> }[] = []
+  for (const by of ['wheel', 'touch'] as const) {
+    cases.push(
+      { screen: 'the profile', by, scroller: 'profile-page', last: 'section-membership', open: (page, m) => openProfile(page, m.card_no) },
+      {
+        screen: 'the contact editor',
+        by,
+        scroller: 'profile-page',
+        last: 'contact-confirm',
+        open: async (page, m) => {
+          await openProfile(page, m.card_no)
+          await byTestId(page, 'section-contact-edit').click()
+        },
+      },
+      {
+        screen: 'the point history',
+        by,
+        scroller: 'point-history-list',
+        last: 'point-entry-29',
+        open: async (page) => {
+          await openDrawer(page)
+          await byTestId(page, 'drawer-row-MemberPointHistoryScreen').click()
+          await byTestId(page, 'point-entry-29').waitFor({ timeout: 15_000 })
+        },
+      },
+    )
+  }
+
+  it.each(cases)('$screen scrolls to its end by $by', async ({ by, scroller, last, open }) => {
+    const m = await seed({ points: 150, point_history: history, address: '1 Long Road', city: 'Ipoh' })
+    const { page } = await openApp()
+    await signIn(page, m.email, m.password)
+    await open(page, m)
+    const target = byTestId(page, last)
+    expect(await inView(target)).toBe(false)
+    await scrollUntilInView(page, byTestId(page, scroller), target, by)
+    expect(await inView(target)).toBe(true)
   })
 })
 

@@ -31,7 +31,7 @@ type Nav = { navigate(name: string, params?: object): void; current(): { name: s
 type Rows = { rows: { length: number; item(i: number): unknown } }
 type Hook = {
   platform: {
-    brightness: { changes: { value: number; at: number }[]; value: number }
+    brightness: { changes: { value: number; at: number }[]; value: number; screenKeptAwake: boolean }
     sql: { openDatabase(name: string): { transaction(fn: (tx: { executeSql(sql: string, params: unknown[], ok?: (t: unknown, rs: Rows) => void): void }) => void, error?: (e: unknown) => void, ok?: () => void): void } }
   }
 }
@@ -104,6 +104,19 @@ function decode(png: Buffer, format: BarcodeFormat): string {
   return reader.decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, img.width, img.height))), hints).getText()
 }
 
+/** The darkest and the lightest grey of a PNG's pixels. */
+function inkAndPaper(png: Buffer): { darkest: number; lightest: number } {
+  const img = PNG.sync.read(png)
+  let darkest = 255
+  let lightest = 0
+  for (let i = 0; i < img.width * img.height; i++) {
+    const grey = Math.round((img.data[i * 4] * 299 + img.data[i * 4 + 1] * 587 + img.data[i * 4 + 2] * 114) / 1000)
+    darkest = Math.min(darkest, grey)
+    lightest = Math.max(lightest, grey)
+  }
+  return { darkest, lightest }
+}
+
 async function openDrawer(page: Page) {
   await byTestId(page, 'header-menu').click()
   await byTestId(page, 'drawer-content').waitFor()
@@ -151,7 +164,11 @@ describe('dashboard and member card', () => {
     await page.waitForTimeout(1500)
     await byTestId(page, 'member-card').click()
     await expect.poll(changes).toEqual([0.8])
-    expect(Number(await page.getByTestId('brightness-overlay').getAttribute('data-brightness'))).toBe(0.8)
+    // The boost keeps the screen awake and leaves the codes as black on white as before.
+    await expect.poll(() => page.evaluate(() => (window as unknown as Win).__zorvTest!.platform.brightness.screenKeptAwake)).toBe(true)
+    await page.waitForTimeout(300)
+    expect(inkAndPaper(await page.screenshot({ clip: (await byTestId(page, 'member-card-qr').boundingBox())! }))).toEqual({ darkest: 0, lightest: 255 })
+    expect(decode(await byTestId(page, 'member-card-barcode').screenshot(), BarcodeFormat.CODE_128)).toBe(m.card_no)
     await expect.poll(changes, { timeout: 14_000, interval: 250 }).toEqual([0.8, before])
     const at = await page.evaluate(() => (window as unknown as Win).__zorvTest!.platform.brightness.changes.map((c) => c.at))
     expect(at[1] - at[0]).toBeGreaterThanOrEqual(9_900)
@@ -215,7 +232,7 @@ describe('drawer', () => {
     await navigate(page, 'DashboardScreen', { loginUpdate: true })
     await openDrawer(page)
     await byTestId(page, 'drawer-logout').click()
-    expect(await takeAlert(page, 'Cancel')).toBe('Log out\nDo you want to log out?\nCANCEL\nCONFIRM')
+    expect(await takeAlert(page, 'Cancel')).toBe('Log out\nDo you want to log out?\nCancel\nConfirm')
     expect(await signedInRows(page)).toHaveLength(1)
     await byTestId(page, 'drawer-logout').click()
     await takeAlert(page, 'Confirm')
@@ -238,9 +255,10 @@ describe('drawer', () => {
     // the server is gone for this device only: the other browser tests share the servers
     const device = await page.evaluate(() => (window as any).__zorvTest.platform.device.getUniqueId() as string)
     await api.fault('drop', ['logout_my_member'], [device])
-    const shown = await takeAlert(page)
-    expect(shown).not.toBe('OK')
-    expect(shown.split('\n')[0].length).toBeGreaterThan(0)
+    // The fault stays on until the failure is shown: the request leaves only after "Confirm",
+    // and may leave late on a busy machine.
+    expect(await takeAlert(page, 'Confirm')).toBe('Log out\nDo you want to log out?\nCancel\nConfirm')
+    expect(await takeAlert(page)).toMatch(/^.*Failed to fetch.*\nOK$/)
     await api.fault('off')
     expect(await signedInRows(page)).toEqual([{ member_guid: m.membership_guid }])
     expect(await byTestId(page, 'drawer-logout').isVisible()).toBe(true)

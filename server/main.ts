@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { readBuildEditions, type KnownBuild } from './common/builds.ts'
-import { createHttpServer, listen } from './common/http.ts'
+import { appOrigins, createHttpServer, listen, originList, type HttpLimits, type ServerBase } from './common/http.ts'
 import { DEFAULT_KDF, type KdfParams } from './common/secrets.ts'
 import { seedDemo, type DemoSignIn } from './demo/data.ts'
 import { createMarketplaceServer } from './marketplace/server.ts'
@@ -42,6 +42,10 @@ export interface StartOptions {
   tempPasswordTtlMs?: number
   terminatedLogoutGraceMs?: number
   uploadMaxBytes?: number
+  /** Origins whose pages may call the servers; by default the origin the app is served from. */
+  corsOrigins?: string[]
+  /** Time limits and connection caps of every server. */
+  http?: Partial<HttpLimits>
 }
 
 export interface RunningSystem {
@@ -63,10 +67,10 @@ export function isHashedAsset(path: string): boolean {
   return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/i.test(path)
 }
 
-async function createAppServer(appDir: string): Promise<FastifyInstance> {
+async function createAppServer(appDir: string, http: ServerBase): Promise<FastifyInstance> {
   const index = join(appDir, 'index.html')
   const built = existsSync(index) && statSync(appDir).isDirectory()
-  const app = await createHttpServer({ jsonNotFound: !built })
+  const app = await createHttpServer({ ...http, jsonNotFound: !built })
   if (built) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -132,6 +136,11 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
   const internalKey = process.env.ZORV_INTERNAL_KEY || randomBytes(32).toString('hex')
   let marketplaceUrl = ''
   let membershipUrl = ''
+  // The servers answer the app's pages: by default those of the app server started here, under
+  // whichever name of this machine it is opened.
+  let appPort = base
+  const origins = opts.corsOrigins ? originList(opts.corsOrigins) : appOrigins(host, () => appPort)
+  const http: ServerBase = { origins, limits: opts.http }
 
   const settings: MembershipSettings = {
     mode,
@@ -150,7 +159,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     limits: { ...defaultMembershipLimits(mode), ...opts.limits },
     quiet,
   }
-  const membership = await createMembershipServer(settings)
+  const membership = await createMembershipServer(settings, http)
   const { ctx } = membership
   // The store's access token is the firm's setting: made once, then kept with the data.
   let ecomToken = ctx.setting('ecom_token')
@@ -169,9 +178,10 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     internalKey,
     apiPerIp: settings.limits.apiPerIp,
     quiet,
+    http,
   })
-  const worldTime = await createWorldTimeServer({ testRoutes: mode !== 'production' })
-  const appServer = await createAppServer(resolve(opts.appDir ?? join(REPO, 'dist', 'default')))
+  const worldTime = await createWorldTimeServer({ testRoutes: mode !== 'production', http })
+  const appServer = await createAppServer(resolve(opts.appDir ?? join(REPO, 'dist', 'default')), { limits: opts.http })
 
   const started: FastifyInstance[] = []
   try {
@@ -182,6 +192,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     const worldTimeUrl = await listen(worldTime, host, port(3))
     started.push(worldTime)
     const appUrl = await listen(appServer, host, port(0))
+    appPort = Number(new URL(appUrl).port)
     started.push(appServer)
     let closed = false
     return {
@@ -223,6 +234,8 @@ function parseArgs(argv: string[]): StartOptions {
   else if (mode !== undefined) throw new Error(`unknown mode ${mode} (demo, test or production)`)
   o.appDir = get('--app-dir') ?? env.ZORV_APP_DIR
   o.host = get('--host') ?? env.ZORV_HOST
+  const cors = get('--cors-origin') ?? env.ZORV_CORS_ORIGINS
+  if (cors !== undefined) o.corsOrigins = cors.split(',').map((x) => x.trim()).filter(Boolean)
   if (argv.includes('--quiet')) o.quiet = true
   if (o.portBase !== undefined && (!Number.isInteger(o.portBase) || o.portBase < 0 || o.portBase > 65532)) throw new Error('--port-base must be a port number')
   return o

@@ -7,6 +7,10 @@ import type { AlertService } from './alerts'
 import type { PushMessaging } from './push'
 import type { ScreenBrightness } from './brightness'
 import type { ImagePicker } from './imagePicker'
+import type { KeyValueStore } from './keyValue'
+import type { IdService } from './ids'
+import type { SoundService } from './sound'
+import type { HtmlService } from './html'
 
 export type { SqlService } from './sql/types'
 export type { FileService, DownloadReply } from './files'
@@ -17,6 +21,10 @@ export type { AlertService, AlertButton, AlertOptions, ShownAlert } from './aler
 export type { PushMessaging, PushPermission } from './push'
 export type { ScreenBrightness } from './brightness'
 export type { ImagePicker, PickedImage, PickImageOptions } from './imagePicker'
+export type { KeyValueStore } from './keyValue'
+export type { IdService } from './ids'
+export type { Sound, SoundName, SoundService } from './sound'
+export type { HtmlService, HtmlNode, HtmlTag, HtmlAttributes } from './html'
 
 export type LogLevel = 'info' | 'warn' | 'error'
 
@@ -61,4 +69,12 @@ export interface Platform {
   push: PushMessaging
   brightness: ScreenBrightness
   imagePicker: ImagePicker
+  /** Small texts kept under a key (the open scan-and-pay order). */
+  keyValue: KeyValueStore
+  /** Time-based UUIDs. */
+  ids: IdService
+  /** The scan beep. */
+  sound: SoundService
+  /** Cleaning of HTML from outside, and opening its links. */
+  html: HtmlService
 }

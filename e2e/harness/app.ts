@@ -25,8 +25,7 @@ export async function takeAlert(page: Page, button?: string): Promise<string> {
   const dialog = page.getByTestId('alert-dialog')
   await dialog.waitFor({ timeout: 15_000 })
   const text = (await dialog.innerText()).trim()
-  // The dialog shows its button texts in capitals.
-  const target = button ? dialog.getByRole('button', { name: button.toUpperCase(), exact: true }) : dialog.getByRole('button').last()
+  const target = button ? dialog.getByRole('button', { name: button, exact: true }) : dialog.getByRole('button').last()
   await target.click()
   await dialog.waitFor({ state: 'detached' }).catch(() => undefined)
   return text
@@ -58,4 +57,54 @@ export async function signInWithPassword(page: Page, loginId: string, password: 
     await page.waitForTimeout(100)
   }
   throw new Error(`sign-in did not reach the dashboard; the route is ${await routeName(page)}`)
+}
+
+/**
+ * Whether a member sees the element now: its middle lies inside the window and is not covered
+ * by anything else, and it is not faded out.
+ */
+export function inView(l: Locator): Promise<boolean> {
+  return l.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const x = r.left + r.width / 2
+    const y = r.top + Math.min(r.height / 2, 10)
+    if (r.width === 0 || r.height === 0 || x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) return false
+    const hit = document.elementFromPoint(x, y)
+    if (!hit || !(el === hit || el.contains(hit))) return false
+    for (let e: Element | null = el; e; e = e.parentElement) if (Number(getComputedStyle(e).opacity) < 0.99) return false
+    return true
+  })
+}
+
+/**
+ * Scrolls a scroll view as a member does, by the mouse wheel or by dragging a finger up, until
+ * the target is in view; fails when it never comes.
+ */
+export async function scrollUntilInView(page: Page, scroller: Locator, target: Locator, by: 'wheel' | 'touch'): Promise<void> {
+  const box = await scroller.boundingBox()
+  if (!box) throw new Error('the scroll view is not shown')
+  const x = box.x + box.width / 2
+  const top = box.y + box.height * 0.75
+  const cdp = by === 'touch' ? await page.context().newCDPSession(page) : null
+  try {
+    // Bounded by time: rows that fade in one after another may need a few seconds to show.
+    const deadline = Date.now() + 20_000
+    while (Date.now() < deadline) {
+      if ((await target.count()) > 0 && (await inView(target))) return
+      if (cdp) {
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+          cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] })
+        await touch('touchStart', top)
+        for (let d = 20; d <= 300; d += 20) await touch('touchMove', top - d)
+        await touch('touchEnd', top - 300)
+      } else {
+        await page.mouse.move(x, top)
+        await page.mouse.wheel(0, 300)
+      }
+      await page.waitForTimeout(150)
+    }
+  } finally {
+    await cdp?.detach()
+  }
+  throw new Error(`scrolling by ${by} never brought the target into view`)
 }

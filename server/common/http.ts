@@ -1,8 +1,12 @@
-// Shared HTTP set-up of the servers: Fastify with CORS for the app's own headers, and one error
-// path that always answers JSON (never an HTML page, never a crash).
+// Shared HTTP set-up of the servers: Fastify with CORS for the app's own origins and headers, time
+// limits and connection caps, and one error path that always answers JSON (never an HTML page or
+// Node's own text, never a crash), down to refusals of the HTTP parser.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
+import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
+import { hostname, networkInterfaces } from 'node:os'
 
 /** Headers the app sends; Node hands them to us lower-cased. */
 export const APP_HEADERS = [
@@ -29,13 +33,176 @@ export function refusal(error_msg: string, error_code?: string): Refusal {
   return error_code === undefined ? { result: 0, error_msg } : { result: 0, error_msg, error_code }
 }
 
+/** Says whether a browser page of this origin may read the server's answers (CORS). */
+export type OriginCheck = (origin: string) => boolean
+
+/** The origin as browsers send it ("http://host:port", no default port), or null when it is not one. */
+export function normaliseOrigin(text: string): string | null {
+  try {
+    const u = new URL(text.trim())
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null
+    return u.origin
+  } catch {
+    return null
+  }
+}
+
+/** An `Origin` header exactly as browsers write it. */
+function browserOrigin(origin: string): string | null {
+  const o = normaliseOrigin(origin)
+  return o === origin ? o : null
+}
+
+/** Exactly these origins (the `null` origin of sandboxed and file pages is never one). */
+export function originList(origins: readonly string[]): OriginCheck {
+  const set = new Set(origins.map(normaliseOrigin).filter((o): o is string => o !== null))
+  return (origin) => {
+    const o = browserOrigin(origin)
+    return o !== null && set.has(o)
+  }
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i
+
+/**
+ * The origins of an app served over http from `host` on the port `port()` gives (read at each
+ * check, as a free port is known only once listening): the names that reach that host. A loopback
+ * address also answers as "localhost"; the wildcard addresses as every address and the name of
+ * this machine.
+ */
+export function appOrigins(host: string, port: () => number): OriginCheck {
+  const names = (): string[] => {
+    const h = host.replace(/^\[|\]$/g, '')
+    if (LOOPBACK.test(h)) return [h, '127.0.0.1', 'localhost', '::1']
+    if (h === '' || h === '0.0.0.0' || h === '::') {
+      const addrs = Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address))
+      return [...addrs, 'localhost', hostname()]
+    }
+    return [h]
+  }
+  return (origin) => {
+    const o = browserOrigin(origin)
+    if (o === null || !o.startsWith('http:')) return false
+    const p = port()
+    return names().some((n) => normaliseOrigin(`http://${n.includes(':') ? `[${n}]` : n}:${p}`) === o)
+  }
+}
+
+/** Time limits and connection caps of one server. Times in milliseconds. */
+export interface HttpLimits {
+  /** The whole request, headers and body, must arrive within this (a photo upload included). */
+  requestTimeoutMs: number
+  /** The headers must arrive within this. */
+  headersTimeoutMs: number
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number
+  /** How often the request and header time limits are checked. */
+  checkIntervalMs: number
+  /** Open connections from one address; more are answered 503 and closed. */
+  connectionsPerAddress: number
+  /** Open connections in all; more are closed at once. */
+  maxConnections: number
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  checkIntervalMs: 1_000,
+  connectionsPerAddress: 128,
+  maxConnections: 2_048,
+}
+
+/** Headers larger than this are refused with 431. */
+export const MAX_HEADER_BYTES = 16 * 1024
+
 export interface ServerBase {
   bodyLimit?: number
   /** Set to false to install a not-found handler of one's own. */
   jsonNotFound?: boolean
+  /** Origins whose pages may call this server; none when left out. */
+  origins?: OriginCheck
+  limits?: Partial<HttpLimits>
+}
+
+/** The test-only routes, never served to a web page of another origin. */
+export const TEST_PREFIX = '/__test/'
+
+/** By the route matched (the router decodes the path) and by the path as sent. */
+function isTestRoute(req: FastifyRequest): boolean {
+  return (req.routeOptions.url ?? '').startsWith(TEST_PREFIX) || req.url.startsWith(TEST_PREFIX)
+}
+
+/**
+ * A request made by a web page rather than typed in or sent by a program: browsers add `Origin`
+ * to cross-origin and to every non-GET request, and `Sec-Fetch-Site` to every request, "none"
+ * being the user's own navigation.
+ */
+function fromWebPage(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site']
+  return req.headers.origin !== undefined || (site !== undefined && site !== 'none')
+}
+
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large', 503: 'Service Unavailable' }
+
+/** A whole HTTP/1.1 reply with our JSON refusal, for errors below Fastify (the socket is closed after it). */
+export function rawRefusal(status: number, body: Refusal): string {
+  const json = JSON.stringify(body)
+  return (
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Error'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(json)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${json}`
+  )
+}
+
+/** Errors of the HTTP parser and the time limits, answered with our JSON instead of Node's or Fastify's text. */
+function clientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, body] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, refusal('The request took too long.', 'request_timeout')]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, refusal('The request headers are too large.', 'headers_too_large')]
+        : [400, refusal('Bad request.', 'bad_request')]
+  // Nothing is written once an answer has begun: the client would read a corrupt reply.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+  if (socket.writable && !inFlight?.headersSent) socket.end(rawRefusal(status, body))
+  socket.destroy()
+}
+
+/**
+ * Caps the open connections of one address: a client holding many (slowly sent requests, say)
+ * cannot use up the process's open files and lock out everyone else. Runs before Node's own
+ * connection handling, so that a refused connection is never parsed.
+ */
+function capConnectionsPerAddress(server: Server, cap: () => number): void {
+  const open = new Map<string, number>()
+  const handlers = server.listeners('connection') as Array<(s: Socket) => void>
+  server.removeAllListeners('connection')
+  server.on('connection', (socket: Socket) => {
+    const addr = socket.remoteAddress ?? ''
+    const n = open.get(addr) ?? 0
+    if (n >= cap()) {
+      socket.on('error', () => {})
+      socket.end(rawRefusal(503, refusal('Too many connections. Please try again later.', 'too_many_connections')), () => socket.destroy())
+      // A peer that does not read the answer is not waited for.
+      setTimeout(() => socket.destroy(), 2_000).unref()
+      return
+    }
+    open.set(addr, n + 1)
+    socket.once('close', () => {
+      const left = (open.get(addr) ?? 1) - 1
+      if (left > 0) open.set(addr, left)
+      else open.delete(addr)
+    })
+    for (const h of handlers) h.call(server, socket)
+  })
 }
 
 export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyInstance> {
+  const limits = { ...DEFAULT_HTTP_LIMITS, ...opts.limits }
   const app = Fastify({
     logger: false,
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
@@ -47,12 +214,29 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
       void (reply as FastifyReply).code(get ? 400 : 200).type('application/json').send(refusal('Bad request.', 'bad_request'))
     },
     return503OnClosing: false,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs, maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: clientError,
   })
+  app.server.maxConnections = limits.maxConnections
+  capConnectionsPerAddress(app.server, () => limits.connectionsPerAddress)
+  const allowed = opts.origins ?? (() => false)
   await app.register(cors, {
-    origin: true,
-    methods: ['POST', 'GET', 'OPTIONS'],
-    allowedHeaders: APP_HEADERS,
-    maxAge: 600,
+    // The origin is echoed only when it is one of the app's; the test routes never answer a page.
+    delegator: (req, cb) => {
+      const origin = req.headers.origin
+      const ok = typeof origin === 'string' && !isTestRoute(req) && allowed(origin)
+      cb(null, { origin: ok ? origin : false, methods: ['POST', 'GET', 'OPTIONS'], allowedHeaders: APP_HEADERS, maxAge: 600, strictPreflight: false })
+    },
+  })
+  app.addHook('onRequest', async (req, reply) => {
+    // Files and answers are what their type says: a browser never guesses another.
+    void reply.header('x-content-type-options', 'nosniff')
+    if (isTestRoute(req) && fromWebPage(req)) {
+      return reply.code(403).type('application/json').send(refusal('The test routes do not answer web pages.', 'forbidden'))
+    }
   })
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; refusal?: Refusal }, req: FastifyRequest, reply: FastifyReply) => {
     if (err.refusal) return void reply.code(200).type('application/json').send(err.refusal)

@@ -4,6 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../main.ts'
 import { MembershipClient, postMarketplace, type Session } from '../common/test-client.ts'
 import { createMarketplaceServer } from './server.ts'
+import { createHttpServer, listen } from '../common/http.ts'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 let sys: RunningSystem
 let api: MembershipClient
@@ -61,8 +65,9 @@ describe('access token and body', () => {
   it('answers the preflight with x_access_token allowed', async () => {
     const res = await fetch(`${sys.marketplaceUrl}/api/mobileapp/rcv_action/get_item_cart`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8700', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x_access_token,x_mem_guid,x_mem_token' },
+      headers: { Origin: sys.appUrl, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x_access_token,x_mem_guid,x_mem_token' },
     })
+    expect(res.headers.get('access-control-allow-origin')).toBe(sys.appUrl)
     expect(res.headers.get('access-control-allow-headers')).toContain('x_access_token')
   })
 })
@@ -100,6 +105,42 @@ describe('member check', () => {
 })
 
 describe('failures inside the server', () => {
+  it.each([
+    ['is down', async () => {
+      const gone = await createHttpServer()
+      const url = await listen(gone, '127.0.0.1', 0)
+      await gone.close()
+      return { url, close: async () => {} }
+    }],
+    ['answers an HTML page', async () => {
+      const html = await createHttpServer({ jsonNotFound: false })
+      html.post('/__internal/member-check', async (_req, reply) => reply.code(502).type('text/html').send('<html>Bad gateway</html>'))
+      return { url: await listen(html, '127.0.0.1', 0), close: () => html.close() }
+    }],
+  ])('tells the member, with a message, when the membership server %s', async (_what, membership) => {
+    const other = await membership()
+    const dataDir = mkdtempSync(join(tmpdir(), 'zorv-market-'))
+    const m = await createMarketplaceServer({
+      mode: 'test',
+      dataDir,
+      ecomToken: 'tok',
+      membershipUrl: () => other.url,
+      internalKey: sys.internalKey,
+      apiPerIp: { max: 1000, windowMs: 60_000 },
+      quiet: true,
+    })
+    try {
+      const url = await listen(m.app, '127.0.0.1', 0)
+      const r = await postMarketplace(url, 'get_item_cart', { member_nric: amy.nric }, { accessToken: 'tok', member: { guid: amy.guid, token: amy.token } })
+      expect(r).toMatchObject({ result: 0, error_code: 'membership_unavailable' })
+      expect(r.error_msg).toMatch(/not available/)
+    } finally {
+      await m.app.close()
+      await other.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
   it('answers exception_error when an action throws, and keeps serving', async () => {
     // A marketplace of its own, with a failing action plugged into its table.
     const running = await startSystem({ mode: 'test', portBase: 0, demoData: false })

@@ -4,7 +4,7 @@
 // server, and their `member_nric` must be that member's.
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
-import { createHttpServer, refusal, registerRateLimit, type Refusal } from '../common/http.ts'
+import { createHttpServer, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
 import { migrate, openDatabase, type Db } from '../common/db.ts'
 import { safeEqualText } from '../common/secrets.ts'
 import { MARKETPLACE_MIGRATIONS } from './schema.ts'
@@ -35,6 +35,8 @@ export interface MarketplaceSettings {
   internalKey: string
   apiPerIp: { max: number; windowMs: number }
   quiet: boolean
+  /** Allowed origins, time limits and connection caps. */
+  http?: ServerBase
 }
 
 export interface MarketplaceMember {
@@ -66,15 +68,24 @@ async function checkMember(settings: MarketplaceSettings, headers: Record<string
   const nric = h('x_mem_nric')
   const token = h('x_mem_token')
   if ((!guid && !nric) || !token) return refusal('Please login to continue.', 'not_logged_in')
-  const res = await fetch(`${settings.membershipUrl()}/__internal/member-check`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-internal-key': settings.internalKey },
-    body: JSON.stringify(guid ? { guid, token } : { nric, token }),
-    signal: AbortSignal.timeout(5000),
-  })
-  const reply = (await res.json()) as { result?: unknown; membership_guid?: string; nric?: string; card_no?: string; error_msg?: string; error_code?: string }
+  let reply: { result?: unknown; membership_guid?: string; nric?: string; card_no?: string; error_msg?: unknown; error_code?: unknown }
+  try {
+    const res = await fetch(`${settings.membershipUrl()}/__internal/member-check`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-internal-key': settings.internalKey },
+      body: JSON.stringify(guid ? { guid, token } : { nric, token }),
+      signal: AbortSignal.timeout(5000),
+    })
+    reply = (await res.json()) as typeof reply
+    if (!reply || typeof reply !== 'object' || (reply.result !== 1 && reply.result !== 0)) throw new Error(`member check answered ${res.status}`)
+  } catch (e) {
+    // Down, slow, or answering something else: the member is told so, not shown an empty text.
+    if (!settings.quiet) console.error('marketplace: member check failed:', (e as Error)?.message)
+    return refusal('The membership service is not available at the moment. Please try again later.', 'membership_unavailable')
+  }
   if (reply.result !== 1 || typeof reply.nric !== 'string') {
-    return refusal(typeof reply.error_msg === 'string' ? reply.error_msg : 'Please login to continue.', reply.error_code ?? 'invalid_session')
+    const msg = typeof reply.error_msg === 'string' && reply.error_msg.trim() !== '' ? reply.error_msg : 'Please login to continue.'
+    return refusal(msg, typeof reply.error_code === 'string' ? reply.error_code : 'invalid_session')
   }
   return { membership_guid: reply.membership_guid ?? '', nric: reply.nric, card_no: reply.card_no ?? '' }
 }
@@ -83,7 +94,7 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
   const db = openDatabase(join(settings.dataDir, 'marketplace.db'))
   migrate(db, MARKETPLACE_MIGRATIONS)
   const handlers = new Map<string, MarketplaceHandler>()
-  const app = await createHttpServer()
+  const app = await createHttpServer(settings.http)
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../main.ts'
 import { MembershipClient, md5, type Session } from '../common/test-client.ts'
 import { makePng } from '../demo/png.ts'
+import { makeJpeg } from '../common/test-pictures.ts'
 
 let sys: RunningSystem
 let api: MembershipClient
@@ -206,14 +207,15 @@ describe('upload_my_member_profile_image', () => {
     expect(Buffer.from(await got.arrayBuffer()).equals(png)).toBe(true)
     expect((await info(amy)).profile_image_url).toBe(first.image_url)
 
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)])
-    const second = await upload(jpeg, 'photo.png', 'image/png')
+    const second = await upload(makeJpeg(16, 16), 'photo.png', 'image/png')
     expect(second.image_url).toMatch(/\.jpg$/)
     expect((await fetch(`${sys.membershipUrl}/${first.image_url}`)).status).toBe(404)
   })
 
   it.each([
     ['a text file named .png', Buffer.from('hello, not a picture')],
+    ['a PNG signature followed by a web page', Buffer.concat([png.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')])],
+    ['a PNG cut off half-way', png.subarray(0, Math.floor(png.length / 2))],
     ['an empty file', Buffer.alloc(0)],
     ['an oversized picture', Buffer.concat([png, Buffer.alloc(80 * 1024)])],
   ])('refuses %s with JSON and keeps the current photo', async (_what, data) => {

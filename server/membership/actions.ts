@@ -6,6 +6,7 @@ import { unlinkSync, writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { isDate, isDateTime, localDateTime } from '../common/clock.ts'
 import { refusal, type Refusal } from '../common/http.ts'
+import { checkPicture } from '../common/pictures.ts'
 import type { LimitRule } from '../common/limits.ts'
 import { hashPassword, md5hex, verifyPassword, temporaryPassword } from '../common/secrets.ts'
 import { checkCode, issueCode } from './codes.ts'
@@ -644,15 +645,15 @@ export const ACTIONS: Record<string, ActionDef> = {
   upload_my_member_profile_image: {
     member: true,
     file: 'profile_image',
-    run: (ctx, { auth, file }) => {
+    run: async (ctx, { auth, file }) => {
       const m = (auth as MemberAuth).member
       if (!file || file.data.length === 0) return refusal('Please choose a photo to upload.', 'missing_params')
       const d = file.data
-      const png = d.length > 8 && d.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-      const jpeg = d.length > 3 && d[0] === 0xff && d[1] === 0xd8 && d[2] === 0xff
-      if (!png && !jpeg) return refusal('The photo must be a PNG or JPEG picture.', 'invalid_image')
+      // Kept only when the whole file decodes as the picture its first bytes claim.
+      const picture = await checkPicture(d)
+      if ('error' in picture) return refusal('The photo must be a PNG or JPEG picture.', 'invalid_image')
       // The server names the file; nothing of the client's file name is used.
-      const rel = `uploads/profile/${randomBytes(16).toString('hex')}.${png ? 'png' : 'jpg'}`
+      const rel = `uploads/profile/${randomBytes(16).toString('hex')}.${picture.kind === 'png' ? 'png' : 'jpg'}`
       const abs = join(ctx.publicDir, rel)
       mkdirSync(join(ctx.publicDir, 'uploads', 'profile'), { recursive: true })
       writeFileSync(abs, d)

@@ -123,10 +123,10 @@ describe('configuration, banners and branches', () => {
 
 describe('public files and CORS', () => {
   it('serves the logo as PNG, and 404 for a missing file or a path outside the folder', async () => {
-    const logo = await fetch(`${sys.membershipUrl}/ui/logo.png`, { headers: { Origin: 'http://127.0.0.1:8700' } })
+    const logo = await fetch(`${sys.membershipUrl}/ui/logo.png`, { headers: { Origin: sys.appUrl } })
     expect(logo.status).toBe(200)
     expect(logo.headers.get('content-type')).toBe('image/png')
-    expect(logo.headers.get('access-control-allow-origin')).toBeTruthy()
+    expect(logo.headers.get('access-control-allow-origin')).toBe(sys.appUrl)
     for (const path of ['/ui/missing.png', '/../membership.db', '/%2e%2e/membership.db', '/membership.db']) {
       const res = await fetch(`${sys.membershipUrl}${path}`)
       expect(res.status).toBe(404)
@@ -157,10 +157,10 @@ describe('public files and CORS', () => {
   it('answers the preflight with the app headers allowed', async () => {
     const res = await fetch(API(), {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8700', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x_encrypt_token,x_mem_token,x_mem_guid' },
+      headers: { Origin: sys.appUrl, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x_encrypt_token,x_mem_token,x_mem_guid' },
     })
     expect(res.status).toBeLessThan(300)
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8700')
+    expect(res.headers.get('access-control-allow-origin')).toBe(sys.appUrl)
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase()
     for (const h of ['x_encrypt_token', 'x_device_id', 'x_app_version', 'x_app_type', 'x_mem_guid', 'x_mem_nric', 'x_mem_token', 'x_app_branch_id']) {
       expect(allowed).toContain(h)

@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { createHttpServer, refusal, registerRateLimit, type Refusal } from '../common/http.ts'
+import { createHttpServer, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
 import { openDatabase, migrate } from '../common/db.ts'
 import { RateLimiter } from '../common/limits.ts'
 import { Outbox, outboxPage, type OutboxMessage } from '../common/outbox.ts'
@@ -36,7 +36,7 @@ function consoleEcho(m: OutboxMessage): void {
   console.log(`[outbox] ${head}\n  ${m.text.replace(/\n/g, '\n  ')}`)
 }
 
-export async function createMembershipServer(settings: MembershipSettings): Promise<MembershipServer> {
+export async function createMembershipServer(settings: MembershipSettings, http: ServerBase = {}): Promise<MembershipServer> {
   const publicDir = join(settings.dataDir, 'public')
   mkdirSync(publicDir, { recursive: true })
   const db = openDatabase(join(settings.dataDir, 'membership.db'))
@@ -48,7 +48,7 @@ export async function createMembershipServer(settings: MembershipSettings): Prom
   // Test mode: requests made to fail on purpose, optionally only some actions or devices.
   let fault: { mode: FaultMode; actions: Set<string> | null; devices: Set<string> | null } = { mode: 'off', actions: null, devices: null }
 
-  const app = await createHttpServer({ bodyLimit: settings.uploadMaxBytes + 256 * 1024 })
+  const app = await createHttpServer({ ...http, bodyLimit: settings.uploadMaxBytes + 256 * 1024 })
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createWorldTimeServer, isoWithOffset } from './server.ts'
-import { listen } from '../common/http.ts'
+import { listen, originList } from '../common/http.ts'
 import { setWorldTime } from '../common/test-client.ts'
 import type { FastifyInstance } from 'fastify'
 
@@ -8,7 +8,7 @@ let app: FastifyInstance
 let url: string
 
 beforeAll(async () => {
-  app = await createWorldTimeServer({ testRoutes: true })
+  app = await createWorldTimeServer({ testRoutes: true, http: { origins: originList(['http://127.0.0.1:8700']) } })
   url = await listen(app, '127.0.0.1', 0)
 })
 afterAll(async () => {
@@ -21,7 +21,7 @@ describe('world-time stand-in', () => {
   it('answers the current time in ISO 8601 with microseconds and the +08:00 offset', async () => {
     const before = Date.now()
     const res = await get()
-    expect(res.headers.get('access-control-allow-origin')).toBeTruthy()
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8700')
     const body = await res.json()
     expect(body.datetime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}\+08:00$/)
     expect(Math.abs(Date.parse(body.datetime) - before)).toBeLessThan(5000)

@@ -1,7 +1,7 @@
 // A local stand-in for the public world-time service: `GET /api/ip` answers the current time as
 // ISO 8601 with the zone's offset (field `datetime`). Tests can set the time and make it fail.
 import type { FastifyInstance } from 'fastify'
-import { createHttpServer, refusal } from '../common/http.ts'
+import { createHttpServer, refusal, type ServerBase } from '../common/http.ts'
 
 /**
  * 'fail': an error object (JSON, status 503); 'omit': JSON without `datetime` (status 200);
@@ -14,6 +14,8 @@ export interface WorldTimeOptions {
   offsetMinutes?: number
   timezone?: string
   testRoutes: boolean
+  /** Allowed origins (the app reads the time from its pages), time limits and connection caps. */
+  http?: ServerBase
 }
 
 const pad = (n: number, w = 2) => String(Math.trunc(Math.abs(n))).padStart(w, '0')
@@ -32,7 +34,7 @@ export async function createWorldTimeServer(opts: WorldTimeOptions): Promise<Fas
   const timezone = opts.timezone ?? 'Asia/Kuala_Lumpur'
   let fixed: string | null = null
   let mode: WorldTimeMode = 'normal'
-  const app = await createHttpServer()
+  const app = await createHttpServer(opts.http)
 
   app.get('/api/ip', async (req, reply) => {
     if (mode === 'fail') return reply.code(503).send({ error: 'service unavailable' })

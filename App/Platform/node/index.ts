@@ -12,6 +12,10 @@ import { createNodePush } from './push'
 import type { PushStandIn } from '../push'
 import { RecordedBrightness } from '../brightness'
 import { GivenImagePicker } from './imagePicker'
+import { MemoryKeyValueStore } from './keyValue'
+import { createIdService } from '../ids'
+import { RecordedSounds } from '../sound'
+import { NodeHtml } from './html'
 
 export interface LogEntry {
   level: LogLevel
@@ -82,6 +86,9 @@ export type NodePlatform = Platform & {
   push: PushStandIn
   brightness: RecordedBrightness
   imagePicker: GivenImagePicker
+  keyValue: MemoryKeyValueStore
+  sound: RecordedSounds
+  html: NodeHtml
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -102,5 +109,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     push: createNodePush(),
     brightness: new RecordedBrightness(),
     imagePicker: new GivenImagePicker(),
+    keyValue: new MemoryKeyValueStore(),
+    ids: createIdService(),
+    sound: new RecordedSounds(),
+    html: new NodeHtml(),
   }
 }

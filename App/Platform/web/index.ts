@@ -9,6 +9,10 @@ import { createWebAlerts } from './alerts'
 import { createWebPush } from './push'
 import { createWebBrightness } from './brightness'
 import { createWebImagePicker } from './imagePicker'
+import { createWebKeyValueStore } from './keyValue'
+import { createIdService } from '../ids'
+import { createWebSounds } from './sound'
+import { createWebHtml } from './html'
 
 const consoleLog: DebugLog = {
   write(level, values) {
@@ -34,5 +38,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     push: createWebPush(),
     brightness: createWebBrightness(),
     imagePicker: createWebImagePicker(),
+    keyValue: createWebKeyValueStore(),
+    ids: createIdService(),
+    sound: createWebSounds(),
+    html: createWebHtml(),
   }
 }

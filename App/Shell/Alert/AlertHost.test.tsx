@@ -22,6 +22,13 @@ describe('alert dialogs', () => {
     expect(platform().alerts.current()).toBeNull()
   })
 
+  it('shows the button texts as given', () => {
+    render(<AlertHost />)
+    act(() => Alert.alert('Log out', 'Do you want to log out?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Confirm' }]))
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Confirm'])
+    fireEvent.click(screen.getByText('Cancel'))
+  })
+
   it('ignores a press beside the dialog unless it was asked for as cancelable', () => {
     const onDismiss = vi.fn()
     render(<AlertHost />)

@@ -29,7 +29,7 @@ export function AlertHost() {
         <View style={[styles.buttons, row ? styles.row : null]}>
           {shown.buttons.map((button, i) => (
             <TouchableOpacity key={i} accessibilityRole="button" style={styles.button} onPress={() => alerts.press(shown.id, i)}>
-              <Text style={[styles.buttonText, button.style === 'destructive' ? styles.destructive : null]}>{(button.text ?? '').toUpperCase()}</Text>
+              <Text style={[styles.buttonText, button.style === 'destructive' ? styles.destructive : null]}>{button.text ?? ''}</Text>
             </TouchableOpacity>
           ))}
         </View>

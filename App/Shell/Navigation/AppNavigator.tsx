@@ -27,6 +27,13 @@ export const slideUpInterpolator: StackCardStyleInterpolator = ({ current, layou
   },
 })
 
+/**
+ * Every stack card fills its frame and clips, so a screen taller than the window scrolls in its
+ * own scroll view. (In a browser the stack would otherwise let a card grow to its content and
+ * leave the scrolling to the page, which the app's fixed frame never does.)
+ */
+const FILL_CARD: StackNavigationOptions = { cardStyle: { flex: 1, overflow: 'hidden' } }
+
 const commonHeader: StackNavigationOptions = {
   headerStyle: HEADER_STYLE,
   headerTintColor: Colors.secondary,
@@ -80,6 +87,7 @@ export function AppNavigator({ screens, isLirmet = EditionFlags.IS_LIRMET, linki
           UNSTABLE_router={routeByName(node)}
           screenLayout={guarded}
           screenOptions={{
+            ...FILL_CARD,
             ...headerOptionsFor(node.name),
             ...(node.name === 'Login' ? { cardStyleInterpolator: slideUpInterpolator, gestureDirection: 'vertical' as const } : null),
           }}
@@ -165,7 +173,7 @@ export function AppNavigator({ screens, isLirmet = EditionFlags.IS_LIRMET, linki
 
     function MainStack() {
       return (
-        <Stack.Navigator UNSTABLE_router={routeByName(main)} initialRouteName="DrawerStack" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator UNSTABLE_router={routeByName(main)} initialRouteName="DrawerStack" screenOptions={{ ...FILL_CARD, headerShown: false }}>
           {main.children!.map((c) => (
             <Stack.Screen key={c.name} name={c.name} component={c.name === 'DrawerStack' ? DrawerNavigator : stacks.get(c.name)!} />
           ))}
@@ -175,7 +183,7 @@ export function AppNavigator({ screens, isLirmet = EditionFlags.IS_LIRMET, linki
 
     function RootModalStack() {
       return (
-        <Stack.Navigator UNSTABLE_router={routeByName(tree)} screenOptions={{ headerShown: false, presentation: 'modal' }}>
+        <Stack.Navigator UNSTABLE_router={routeByName(tree)} screenOptions={{ ...FILL_CARD, headerShown: false, presentation: 'modal' }}>
           <Stack.Screen name="Main" component={MainStack} />
         </Stack.Navigator>
       )
