@@ -2,7 +2,7 @@
 // JSON, nothing stored may be lost, and both servers must still serve a normal request afterwards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from './main.ts'
-import { ACTIONS } from './membership/actions.ts'
+import { ACTIONS } from './membership/actions/index.ts'
 import { MembershipClient, postMarketplace, type Session } from './common/test-client.ts'
 import { MARKETPLACE_STORE_ACTIONS } from './marketplace/server.ts'
 

@@ -15,6 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { readBuildEditions, type KnownBuild } from './common/builds.ts'
 import { appOrigins, createHttpServer, listen, originList, type HttpLimits, type ServerBase } from './common/http.ts'
 import { DEFAULT_KDF, type KdfParams } from './common/secrets.ts'
+import { dropSchemas, isPostgresUrl } from './common/store.ts'
 import { seedDemo, type DemoSignIn } from './demo/data.ts'
 import { createMarketplaceServer } from './marketplace/server.ts'
 import { DAY, HOUR, MINUTE, defaultMembershipLimits, type MembershipLimits, type MembershipSettings, type Mode } from './membership/context.ts'
@@ -22,6 +23,7 @@ import { createMembershipServer, type MembershipServer } from './membership/serv
 import { createWorldTimeServer } from './worldtime/server.ts'
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const ECOM_TOKEN_LOCK = 7_300_117
 
 export interface StartOptions {
   portBase?: number
@@ -30,6 +32,14 @@ export interface StartOptions {
   appDir?: string
   quiet?: boolean
   host?: string
+  /**
+   * A PostgreSQL address for both servers' data (`--database`, ZORV_DATABASE_URL); without it,
+   * SQLite files in the data folder. In test mode without one, ZORV_TEST_DATABASE when it is set
+   * (the test runner's throw-away cluster), each system in schemas of its own, dropped at close.
+   */
+  database?: string
+  /** Put before the servers' schema names ("membership", "marketplace"); for several systems in one database. */
+  databaseSchemaPrefix?: string
   /** Seed the demo firm and members (default: on in demo and test mode). */
   demoData?: boolean
   /** Known build tokens; by default every edition of App/Core/Config/builds. */
@@ -57,6 +67,8 @@ export interface RunningSystem {
   internalKey: string
   ecomToken: string
   dataDir: string
+  /** The PostgreSQL database and schema prefix in use, or null for the SQLite files. */
+  database: { url: string; schemaPrefix: string } | null
   demoSignIn: DemoSignIn[]
   membership: MembershipServer
   close(): Promise<void>
@@ -136,6 +148,20 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
   const internalKey = process.env.ZORV_INTERNAL_KEY || randomBytes(32).toString('hex')
   let marketplaceUrl = ''
   let membershipUrl = ''
+  // The store: PostgreSQL when an address is given, else SQLite in the data folder.
+  const testDb = mode === 'test' && opts.database === undefined ? process.env.ZORV_TEST_DATABASE : undefined
+  const dbUrl = opts.database ?? testDb ?? (mode === 'test' ? undefined : process.env.ZORV_DATABASE_URL)
+  let ownSchemas = false
+  let schemaPrefix = opts.databaseSchemaPrefix ?? ''
+  if (dbUrl && isPostgresUrl(testDb) && opts.databaseSchemaPrefix === undefined) {
+    schemaPrefix = `t${randomBytes(6).toString('hex')}_`
+    ownSchemas = true
+  }
+  if (dbUrl && !isPostgresUrl(dbUrl)) throw new Error('--database must be a PostgreSQL address (postgres://…)')
+  const database = (name: string) => (dbUrl ? { url: dbUrl, schema: `${schemaPrefix}${name}`, poolSize: mode === 'test' ? 4 : undefined } : undefined)
+  const dropOwnSchemas = async () => {
+    if (ownSchemas && dbUrl) await dropSchemas(dbUrl, [`${schemaPrefix}membership`, `${schemaPrefix}marketplace`]).catch(() => {})
+  }
   // The servers answer the app's pages: by default those of the app server started here, under
   // whichever name of this machine it is opened.
   let appPort = base
@@ -145,6 +171,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
   const settings: MembershipSettings = {
     mode,
     dataDir,
+    database: database('membership'),
     builds,
     internalKey,
     marketplace: { url: () => marketplaceUrl, ecomToken: '' },
@@ -159,20 +186,30 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     limits: { ...defaultMembershipLimits(mode), ...opts.limits },
     quiet,
   }
-  const membership = await createMembershipServer(settings, http)
+  let membership: MembershipServer
+  try {
+    membership = await createMembershipServer(settings, http)
+  } catch (e) {
+    await dropOwnSchemas()
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+    throw e
+  }
   const { ctx } = membership
   // The store's access token is the firm's setting: made once, then kept with the data.
-  let ecomToken = ctx.setting('ecom_token')
-  if (!ecomToken) {
-    ecomToken = process.env.ZORV_ECOM_TOKEN || randomBytes(16).toString('hex')
-    ctx.setSetting('ecom_token', ecomToken)
-  }
+  const ecomToken = await ctx.store.exclusive(ECOM_TOKEN_LOCK, async () => {
+    const kept = await ctx.setting('ecom_token')
+    if (kept) return kept
+    const made = process.env.ZORV_ECOM_TOKEN || randomBytes(16).toString('hex')
+    await ctx.setSetting('ecom_token', made)
+    return made
+  })
   settings.marketplace.ecomToken = ecomToken
   const demoSignIn = mode !== 'production' && opts.demoData !== false ? await seedDemo(ctx) : []
 
   const market = await createMarketplaceServer({
     mode,
     dataDir,
+    database: database('marketplace'),
     ecomToken,
     membershipUrl: () => membershipUrl,
     internalKey,
@@ -203,17 +240,22 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
       internalKey,
       ecomToken,
       dataDir,
+      database: dbUrl ? { url: dbUrl, schemaPrefix } : null,
       demoSignIn,
       membership,
       close: async () => {
         if (closed) return
         closed = true
         await Promise.all(started.map((a) => a.close()))
+        // Servers that never listened still hold their store.
+        await Promise.all([membership.app, market.app].filter((a) => !started.includes(a)).map((a) => a.close().catch(() => {})))
+        await dropOwnSchemas()
         if (tempDir) rmSync(tempDir, { recursive: true, force: true })
       },
     }
   } catch (e) {
     await Promise.all([membership.app, market.app, worldTime, appServer].map((a) => a.close().catch(() => {})))
+    await dropOwnSchemas()
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
     throw e
   }
@@ -234,6 +276,7 @@ function parseArgs(argv: string[]): StartOptions {
   else if (mode !== undefined) throw new Error(`unknown mode ${mode} (demo, test or production)`)
   o.appDir = get('--app-dir') ?? env.ZORV_APP_DIR
   o.host = get('--host') ?? env.ZORV_HOST
+  o.database = get('--database') ?? env.ZORV_DATABASE_URL
   const cors = get('--cors-origin') ?? env.ZORV_CORS_ORIGINS
   if (cors !== undefined) o.corsOrigins = cors.split(',').map((x) => x.trim()).filter(Boolean)
   if (argv.includes('--quiet')) o.quiet = true

@@ -7,6 +7,11 @@ import type { AlertService } from './alerts'
 import type { PushMessaging } from './push'
 import type { ScreenBrightness } from './brightness'
 import type { ImagePicker } from './imagePicker'
+import type { Clipboard } from './clipboard'
+import type { LinkOpener } from './links'
+import type { WebViewService } from './webView'
+import type { VideoService } from './video'
+import type { MapService } from './map'
 import type { KeyValueStore } from './keyValue'
 import type { IdService } from './ids'
 import type { SoundService } from './sound'
@@ -21,6 +26,11 @@ export type { AlertService, AlertButton, AlertOptions, ShownAlert } from './aler
 export type { PushMessaging, PushPermission } from './push'
 export type { ScreenBrightness } from './brightness'
 export type { ImagePicker, PickedImage, PickImageOptions } from './imagePicker'
+export type { Clipboard } from './clipboard'
+export type { LinkOpener } from './links'
+export type { WebViewService, WebViewProps, WebViewHandle, WebViewSource, WebViewNavigation, WebViewError } from './webView'
+export type { VideoService, VideoEmbedProps, VideoFileProps } from './video'
+export type { MapService, MapViewProps, MapMarkerProps, MapHandle, Region, LatLng } from './map'
 export type { KeyValueStore } from './keyValue'
 export type { IdService } from './ids'
 export type { Sound, SoundName, SoundService } from './sound'
@@ -69,6 +79,12 @@ export interface Platform {
   push: PushMessaging
   brightness: ScreenBrightness
   imagePicker: ImagePicker
+  clipboard: Clipboard
+  /** Opens addresses outside the app (noopener, noreferrer). */
+  links: LinkOpener
+  webView: WebViewService
+  video: VideoService
+  map: MapService
   /** Small texts kept under a key (the open scan-and-pay order). */
   keyValue: KeyValueStore
   /** Time-based UUIDs. */

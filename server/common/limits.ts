@@ -1,51 +1,110 @@
-// Fixed-window attempt counters, kept in memory: per login id, per device, per phone number.
+// Attempt limits (sign-ins, resets, codes, registrations): fixed-window counters kept in the shared
+// store, so that every instance on one database counts against the same budget. An attempt is
+// taken before the work it limits runs (a password hash, a message sent): at most `max` attempts
+// per key and window, whether still in flight or done. An attempt that turns out not to count (a
+// correct password) is given back.
+import type { Kysely } from 'kysely'
+import type { Store } from './store.ts'
+
 export interface LimitRule {
   max: number
   windowMs: number
 }
 
-export class RateLimiter {
-  private counters = new Map<string, { start: number; count: number }>()
+export interface CountersTable {
+  attempt_counters: { key: string; window_start: number; count: number }
+}
 
-  constructor(private readonly now: () => number = Date.now) {}
+export interface Taken {
+  /** Gives the attempt back, in the windows it was taken in. */
+  giveBack(): Promise<void>
+}
 
-  /** Counts one attempt under `key`; false when the rule's limit is already used up. */
-  hit(key: string, rule: LimitRule): boolean {
+/** Counter rows older than this are deleted now and then (longer than any window). */
+const KEEP_MS = 24 * 3600_000
+
+export class AttemptLimits {
+  private sincePrune = 0
+
+  private readonly store: Store<CountersTable>
+
+  /** Any store whose schema has the table. */
+  constructor(
+    store: Store<any>,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.store = store as Store<CountersTable>
+  }
+
+  /**
+   * Takes one attempt under every key at once, or none when any key's limit is used up (then
+   * returns null). Keys are taken in a fixed order, so that concurrent takes never deadlock.
+   */
+  async take(items: Array<[string, LimitRule]>): Promise<Taken | null> {
+    const byKey = new Map<string, LimitRule>()
+    for (const [k, r] of items) if (!byKey.has(k)) byKey.set(k, r)
+    const keys = [...byKey.keys()].sort()
     const t = this.now()
-    const c = this.counters.get(key)
-    if (!c || t - c.start >= rule.windowMs) {
-      this.counters.set(key, { start: t, count: 1 })
-      this.prune(t)
-      return true
+    const TOO_MANY = Symbol('too many')
+    let windows: Array<[string, number]>
+    try {
+      windows = await this.store.tx(async (q) => {
+        const out: Array<[string, number]> = []
+        for (const key of keys) {
+          const rule = byKey.get(key) as LimitRule
+          const fresh = t - rule.windowMs
+          // One statement per key: a new window starts at 1, a live one counts up.
+          const row = await q
+            .insertInto('attempt_counters')
+            .values({ key, window_start: t, count: 1 })
+            .onConflict((oc) =>
+              oc.column('key').doUpdateSet((eb) => ({
+                count: eb.case().when('attempt_counters.window_start', '<=', fresh).then(1).else(eb('attempt_counters.count', '+', 1)).end(),
+                window_start: eb.case().when('attempt_counters.window_start', '<=', fresh).then(t).else(eb.ref('attempt_counters.window_start')).end(),
+              })),
+            )
+            .returning(['count', 'window_start'])
+            .executeTakeFirstOrThrow()
+          if (row.count > rule.max) throw TOO_MANY
+          out.push([key, row.window_start])
+        }
+        return out
+      })
+    } catch (e) {
+      if (e === TOO_MANY) return null
+      throw e
     }
-    if (c.count >= rule.max) return false
-    c.count += 1
-    return true
-  }
-
-  /** True when every rule still allows an attempt; counts nothing. */
-  allows(items: Array<[string, LimitRule]>): boolean {
-    const t = this.now()
-    for (const [key, rule] of items) {
-      const c = this.counters.get(key)
-      if (c && t - c.start < rule.windowMs && c.count >= rule.max) return false
+    if (++this.sincePrune >= 500) {
+      this.sincePrune = 0
+      await this.prune()
     }
-    return true
+    return {
+      giveBack: async () => {
+        await this.store.tx(async (q) => {
+          for (const [key, start] of windows) {
+            await q
+              .updateTable('attempt_counters')
+              .set((eb) => ({ count: eb('count', '-', 1) }))
+              .where('key', '=', key)
+              .where('window_start', '=', start)
+              .where('count', '>', 0)
+              .execute()
+          }
+        })
+      },
+    }
   }
 
-  /** Checks several rules at once; counts against every one only when all allow it. */
-  hitAll(items: Array<[string, LimitRule]>): boolean {
-    if (!this.allows(items)) return false
-    for (const [key, rule] of items) this.hit(key, rule)
-    return true
+  /** Takes one attempt under one key; false when its limit is used up. */
+  async hit(key: string, rule: LimitRule): Promise<boolean> {
+    return (await this.take([[key, rule]])) !== null
   }
 
-  reset(): void {
-    this.counters.clear()
+  async prune(q: Kysely<CountersTable> = this.store.db): Promise<void> {
+    await q.deleteFrom('attempt_counters').where('window_start', '<', this.now() - KEEP_MS).execute()
   }
 
-  private prune(t: number): void {
-    if (this.counters.size < 10_000) return
-    for (const [k, c] of this.counters) if (t - c.start > 24 * 3600_000) this.counters.delete(k)
+  async reset(): Promise<void> {
+    await this.store.db.deleteFrom('attempt_counters').execute()
   }
 }

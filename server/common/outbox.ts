@@ -1,7 +1,11 @@
 // E-mail and SMS outboxes: every message the servers send is recorded here instead of leaving the
 // machine. A person reads them in demo mode (console and a local page); tests read them through a
-// test-only route. Messages are held in memory only, so no code or temporary password is written
-// to disk.
+// test-only route. The messages live in the shared store, so that every instance on one database
+// sees what any of them sent; only the latest ones are kept. In production mode, where nobody
+// reads them, the code or temporary password is blanked out before the message is stored.
+import type { Generated, Kysely } from 'kysely'
+import type { Store } from './store.ts'
+
 export type OutboxKind = 'email' | 'sms'
 
 export interface OutboxMessage {
@@ -16,30 +20,56 @@ export interface OutboxMessage {
   sent_at: string
 }
 
+export interface OutboxTable {
+  outbox: { id: Generated<number>; kind: OutboxKind; to_addr: string; subject: string; text: string; secret: string; purpose: string; sent_at: string }
+}
+
 export class Outbox {
-  private messages: OutboxMessage[] = []
-  private nextId = 1
+  private sinceTrim = 0
 
+  private readonly store: Store<OutboxTable>
+
+  /** Any store whose schema has the table. */
   constructor(
-    private readonly echo: ((m: OutboxMessage) => void) | null = null,
-    private readonly cap = 1000,
-  ) {}
+    store: Store<any>,
+    private readonly opts: { echo?: ((m: OutboxMessage) => void) | null; keepSecrets: boolean; cap?: number },
+  ) {
+    this.store = store as Store<OutboxTable>
+  }
 
-  send(m: Omit<OutboxMessage, 'id' | 'sent_at'>): OutboxMessage {
-    const msg: OutboxMessage = { ...m, id: this.nextId++, sent_at: new Date().toISOString() }
-    this.messages.push(msg)
-    if (this.messages.length > this.cap) this.messages.splice(0, this.messages.length - this.cap)
-    this.echo?.(msg)
+  private get db(): Kysely<OutboxTable> {
+    return this.store.db
+  }
+
+  async send(m: Omit<OutboxMessage, 'id' | 'sent_at'>): Promise<OutboxMessage> {
+    const stored = this.opts.keepSecrets || !m.secret ? m : { ...m, text: m.text.split(m.secret).join('******'), secret: '' }
+    const sent_at = new Date().toISOString()
+    const row = await this.db
+      .insertInto('outbox')
+      .values({ kind: stored.kind, to_addr: stored.to, subject: stored.subject, text: stored.text, secret: stored.secret, purpose: stored.purpose, sent_at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const msg: OutboxMessage = { ...m, id: row.id, sent_at }
+    this.opts.echo?.(msg)
+    if (++this.sinceTrim >= 50) {
+      this.sinceTrim = 0
+      const cap = this.opts.cap ?? 1000
+      await this.db.deleteFrom('outbox').where('id', '<=', row.id - cap).execute()
+    }
     return msg
   }
 
-  /** Oldest first; `to` filters by recipient (e-mail compared without case). */
-  list(to?: string): OutboxMessage[] {
-    if (!to) return [...this.messages]
-    const want = to.trim().toLowerCase()
-    return this.messages.filter((m) => m.to.toLowerCase() === want)
+  /** Oldest first; `to` filters by recipient (e-mail compared without case), `also` adds another. */
+  async list(to?: string, also?: string): Promise<OutboxMessage[]> {
+    let q = this.db.selectFrom('outbox').selectAll()
+    const want = [to, also].filter((x): x is string => !!x && x.trim() !== '').map((x) => x.trim())
+    if (want.length > 0) q = q.where((eb) => eb.or(want.map((w) => eb(eb.fn('lower', ['to_addr']), '=', eb.fn('lower', [eb.val(w)])))))
+    const rows = await q.orderBy('id', 'desc').limit(this.opts.cap ?? 1000).execute()
+    return rows.reverse().map((r) => ({ id: r.id, kind: r.kind, to: r.to_addr, subject: r.subject, text: r.text, secret: r.secret, purpose: r.purpose, sent_at: r.sent_at }))
   }
 }
+
+
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 

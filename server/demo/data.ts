@@ -1,7 +1,7 @@
 // Demo data for `npm start` (and the starting data of test mode): the client firm's configuration,
 // branches in two regions, banner pictures for every banner list, a company logo, and a few members
 // with known sign-in details.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { addDays, localDate, localDateTime } from '../common/clock.ts'
 import type { Ctx } from '../membership/context.ts'
@@ -30,9 +30,11 @@ const PALETTE: Array<[Rgb, Rgb, Shape]> = [
   [[230, 126, 34], [255, 255, 255], 'square'],
 ]
 
+/** Writes a picture of the demo when it is missing (every instance serves its own public files). */
 function writePicture(publicDir: string, rel: string, w: number, h: number, i: number): void {
   const [bg, fg, shape] = PALETTE[i % PALETTE.length]
   const abs = join(publicDir, rel)
+  if (existsSync(abs)) return
   mkdirSync(join(abs, '..'), { recursive: true })
   writeFileSync(abs, makePng(w, h, bg, fg, shape))
 }
@@ -53,7 +55,9 @@ function pointHistory(today: Date): SeedPoint[] {
   return rows
 }
 
-/** Seeds the demo once per data folder. Returns the sign-in details to print. */
+const DEMO_LOCK = 7_300_116
+
+/** Seeds the demo once per database. Returns the sign-in details to print. */
 export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
   const details: DemoSignIn[] = [
     { who: 'Aisyah Rahman (points, credit, PIN)', how: `e-mail aisyah@demo.example, or member ID 880100000101, password ${DEMO_PASSWORD}` },
@@ -61,7 +65,6 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
     { who: 'Ravi Kumar (existing customer, no e-mail)', how: 'Existing Customer with member ID 880100000103 (or NRIC 850505-10-1234); the code goes to the outbox' },
     { who: 'Siti Nor (existing customer, e-mail on file)', how: 'Existing Customer with NRIC 920202-08-4321; the first-time password goes to the outbox' },
   ]
-  if (ctx.setting('demo_seeded')) return details
   const publicDir = ctx.publicDir
   const today = new Date()
 
@@ -131,27 +134,31 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
     { name: 'Ravi Kumar', card_no: '880100000103', nric: '850505-10-1234', phone: '0171234567', activated: 0, points: 350 },
     { name: 'Siti Nor', card_no: '880100000104', nric: '920202-08-4321', email: 'siti@demo.example', phone: '0139876543', activated: 0, points: 40 },
   ]
-  await seed(ctx, {
-    members,
-    branches: outlets.map((o, i) => ({
-      ...o,
-      phone_1: `03-2${i}88 1234`,
-      contact_email: `${o.code.toLowerCase()}@hovi.example`,
-      outlet_photo_url: `outlets/${o.code}.png`,
-      operation_time: '10:00 AM - 10:00 PM',
-      branch_group_id: i < 2 ? 1 : 2,
-      branch_group_code: i < 2 ? 'KL' : 'PG',
-      branch_group_desc: i < 2 ? 'Klang Valley' : 'Northern',
-      gst_enabled: 0,
-    })),
-    banners,
-    config: {
-      membership_state_settings: MALAYSIAN_STATES,
-      zorv_currency: { code: 'MYR', symbol: 'RM', name: 'Malaysian Ringgit', country: 'Malaysia', rounding: 0.05 },
-      isms_user: 'hovi_demo',
-      race_list: { 1: 'Malay', 2: 'Chinese', 3: 'Indian', 4: 'Others' },
-    },
+  // The data once per database, whichever instance comes first.
+  await ctx.store.exclusive(DEMO_LOCK, async () => {
+    if (await ctx.setting('demo_seeded')) return
+    await seed(ctx, {
+      members,
+      branches: outlets.map((o, i) => ({
+        ...o,
+        phone_1: `03-2${i}88 1234`,
+        contact_email: `${o.code.toLowerCase()}@hovi.example`,
+        outlet_photo_url: `outlets/${o.code}.png`,
+        operation_time: '10:00 AM - 10:00 PM',
+        branch_group_id: i < 2 ? 1 : 2,
+        branch_group_code: i < 2 ? 'KL' : 'PG',
+        branch_group_desc: i < 2 ? 'Klang Valley' : 'Northern',
+        gst_enabled: 0,
+      })),
+      banners,
+      config: {
+        membership_state_settings: MALAYSIAN_STATES,
+        zorv_currency: { code: 'MYR', symbol: 'RM', name: 'Malaysian Ringgit', country: 'Malaysia', rounding: 0.05 },
+        isms_user: 'hovi_demo',
+        race_list: { 1: 'Malay', 2: 'Chinese', 3: 'Indian', 4: 'Others' },
+      },
+    })
+    await ctx.setSetting('demo_seeded', localDateTime())
   })
-  ctx.setSetting('demo_seeded', localDateTime())
   return details
 }

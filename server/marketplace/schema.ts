@@ -1,12 +1,19 @@
-// The marketplace server's own schema. The catalogue, cart and order tables come with the store.
-import type { Migration } from '../common/db.ts'
+// The marketplace server's own schema: the tables' types for the query layer and the migrations
+// that make them on SQLite and on PostgreSQL. The catalogue, cart and order tables come with the
+// store. Add a migration to change it; never edit one that shipped.
+import { createTable } from '../common/schema-kit.ts'
+import type { Migration } from '../common/store.ts'
+
+export interface MarketplaceDB {
+  settings: { key: string; value: string }
+}
 
 export const MARKETPLACE_MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: 'settings',
-    up: (db) => {
-      db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+    up: async (db, kind) => {
+      await createTable(db, kind, 'settings', [['key', 'text', { primaryKey: true }], ['value', 'text']]).execute()
     },
   },
 ]

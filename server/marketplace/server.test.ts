@@ -148,16 +148,19 @@ describe('failures inside the server', () => {
       const m = await createMarketplaceServer({
         mode: 'test',
         dataDir: running.dataDir,
+        database: running.database ? { url: running.database.url, schema: `${running.database.schemaPrefix}marketplace` } : undefined,
         ecomToken: 'tok',
         membershipUrl: () => running.membershipUrl,
         internalKey: running.internalKey,
         apiPerIp: { max: 1000, windowMs: 60_000 },
         quiet: true,
       })
-      m.handlers.set('get_category', () => {
-        throw new Error('boom')
+      m.actions.set('get_category', {
+        run: () => {
+          throw new Error('boom')
+        },
       })
-      m.handlers.set('get_product', () => ({ result: 1, product_data: [] }))
+      m.actions.set('get_product', { run: () => ({ result: 1, product_data: [] }) })
       await m.app.listen({ host: '127.0.0.1', port: 0 })
       const addr = m.app.server.address() as { port: number }
       const url = `http://127.0.0.1:${addr.port}`

@@ -5,29 +5,22 @@
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { createHttpServer, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
-import { migrate, openDatabase, type Db } from '../common/db.ts'
+import { checkFields, jsonFields, makeFields } from '../common/fields.ts'
 import { safeEqualText } from '../common/secrets.ts'
-import { MARKETPLACE_MIGRATIONS } from './schema.ts'
+import { migrate, openStore, type Store } from '../common/store.ts'
+import type { DatabaseSetting } from '../membership/context.ts'
+import { MARKETPLACE_ACTIONS, type MarketplaceAction, type MarketplaceMember } from './actions.ts'
+import { MARKETPLACE_MIGRATIONS, type MarketplaceDB } from './schema.ts'
 
 export const ACTION_PATH = '/api/mobileapp/rcv_action/'
 
-/** The actions to which the app adds `member_nric`. */
-export const MARKETPLACE_MEMBER_ACTIONS = [
-  'add_item_cart',
-  'update_qty_cart',
-  'delete_item_cart',
-  'get_item_cart',
-  'get_purchase_history',
-  'get_shipping_info',
-  'add_shipping_data',
-] as const
-
-/** Actions the app sends that the store will answer; until then they are refused plainly. */
-export const MARKETPLACE_STORE_ACTIONS = ['get_category', 'get_product', 'cart_checkout', 'update_order_payment', ...MARKETPLACE_MEMBER_ACTIONS]
+export { MARKETPLACE_MEMBER_ACTIONS, MARKETPLACE_STORE_ACTIONS } from './actions.ts'
 
 export interface MarketplaceSettings {
   mode: 'demo' | 'test' | 'production'
   dataDir: string
+  /** A PostgreSQL database instead of the SQLite file in the data folder. */
+  database?: DatabaseSetting
   /** The token the app sends as X_ACCESS_TOKEN (the `ecom_token` of get_config). */
   ecomToken: string
   /** The membership server's address and the key of its internal member check. */
@@ -39,25 +32,11 @@ export interface MarketplaceSettings {
   http?: ServerBase
 }
 
-export interface MarketplaceMember {
-  membership_guid: string
-  nric: string
-  card_no: string
-}
-
-export interface MarketplaceRequest {
-  action: string
-  body: Record<string, unknown>
-  member: MarketplaceMember | null
-}
-
-export type MarketplaceHandler = (db: Db, req: MarketplaceRequest) => Record<string, unknown> | Promise<Record<string, unknown>>
-
 export interface MarketplaceServer {
   app: FastifyInstance
-  db: Db
-  /** Where the store's actions plug in. */
-  handlers: Map<string, MarketplaceHandler>
+  store: Store<MarketplaceDB>
+  /** This server's actions: the declared table, where tests may plug in handlers of their own. */
+  actions: Map<string, MarketplaceAction>
 }
 
 const EXCEPTION = { result: 0, error_msg: '', error_code: 'exception_error' }
@@ -91,12 +70,22 @@ async function checkMember(settings: MarketplaceSettings, headers: Record<string
 }
 
 export async function createMarketplaceServer(settings: MarketplaceSettings): Promise<MarketplaceServer> {
-  const db = openDatabase(join(settings.dataDir, 'marketplace.db'))
-  migrate(db, MARKETPLACE_MIGRATIONS)
-  const handlers = new Map<string, MarketplaceHandler>()
+  const store = await openStore<MarketplaceDB>({
+    url: settings.database?.url,
+    schema: settings.database?.schema ?? 'marketplace',
+    poolSize: settings.database?.poolSize,
+    file: join(settings.dataDir, 'marketplace.db'),
+  })
+  try {
+    await migrate(store, MARKETPLACE_MIGRATIONS)
+  } catch (e) {
+    await store.close()
+    throw e
+  }
+  const actions = new Map(Object.entries(MARKETPLACE_ACTIONS))
   const app = await createHttpServer(settings.http)
   app.addHook('onClose', async () => {
-    db.close()
+    await store.close()
   })
   await registerRateLimit(app)
   // The app sends JSON text without a content type (a browser labels it text/plain): read every
@@ -122,9 +111,10 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
         }
         if (!body || typeof body !== 'object' || Array.isArray(body)) return refusal('The request body must be a JSON object.', 'bad_request')
         const fields = body as Record<string, unknown>
-        const isMemberAction = (MARKETPLACE_MEMBER_ACTIONS as readonly string[]).includes(action)
+        const def = actions.get(action)
+        if (!def) return refusal(`Unknown action: ${action.slice(0, 60)}.`, 'unknown_action')
         let member: MarketplaceMember | null = null
-        if (isMemberAction) {
+        if (def.member) {
           const nric = fields.member_nric
           if (typeof nric !== 'string' || nric.trim() === '') return refusal('Please login to continue.', 'not_logged_in')
           const m = await checkMember(settings, req.headers)
@@ -132,17 +122,17 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
           if (nric.trim().toUpperCase() !== m.nric.toUpperCase()) return refusal('The member does not match the signed-in member.', 'member_mismatch')
           member = m
         }
-        const handler = handlers.get(action)
-        if (!handler) {
-          if (MARKETPLACE_STORE_ACTIONS.includes(action)) return refusal('The online store is not available yet.', 'not_available')
-          return refusal(`Unknown action: ${action.slice(0, 60)}.`, 'unknown_action')
-        }
-        return await handler(db, { action, body: fields, member })
+        if (!def.run) return refusal('The online store is not available yet.', 'not_available')
+        const values = jsonFields(fields, def.fields ?? {})
+        if (!(values instanceof Map)) return values
+        const bad = checkFields(values, def.fields ?? {})
+        if (bad) return bad
+        return await def.run({ store, db: store.db }, { fields: makeFields(values), body: fields, member })
       } catch (e) {
         if (!settings.quiet) console.error('marketplace: action failed:', (e as Error)?.message)
         return EXCEPTION
       }
     },
   )
-  return { app, db, handlers }
+  return { app, store, actions }
 }

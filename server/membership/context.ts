@@ -1,15 +1,16 @@
 // Everything one running membership server holds: its settings, storage, outbox and counters.
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../common/db.ts'
+import type { Kysely } from 'kysely'
 import type { KnownBuild } from '../common/builds.ts'
-import type { LimitRule, RateLimiter } from '../common/limits.ts'
+import type { AttemptLimits, LimitRule } from '../common/limits.ts'
 import type { Outbox } from '../common/outbox.ts'
 import type { KdfParams } from '../common/secrets.ts'
+import type { Store } from '../common/store.ts'
+import type { MembershipDB } from './schema.ts'
 
 export type Mode = 'demo' | 'test' | 'production'
 
 export interface MembershipLimits {
-  /** Failed sign-ins (and wrong current passwords) per login id, and per member. */
+  /** Password checks per account (sign-ins and current-password checks), and per unknown login id. */
   loginPerId: LimitRule
   /** Failed sign-ins per device. */
   loginPerDevice: LimitRule
@@ -22,10 +23,20 @@ export interface MembershipLimits {
   apiPerIp: LimitRule
 }
 
+export interface DatabaseSetting {
+  /** postgres://user:password@host:port/database */
+  url: string
+  /** The schema holding the server's tables (default: the server's name). */
+  schema?: string
+  poolSize?: number
+}
+
 export interface MembershipSettings {
   mode: Mode
   /** Folder holding the database file and the public files (logo, banners, photos). */
   dataDir: string
+  /** A PostgreSQL database instead of the SQLite file in the data folder. */
+  database?: DatabaseSetting
   builds: KnownBuild[]
   /** Key the marketplace server presents on the internal member-check route. */
   internalKey: string
@@ -62,37 +73,38 @@ export function defaultMembershipLimits(mode: Mode): MembershipLimits {
   }
 }
 
-export class Ctx {
-  private stmts = new Map<string, Statement>()
+/** The handle of the membership database: the store's own, or a transaction's. */
+export type Q = Kysely<MembershipDB>
 
+export class Ctx {
   constructor(
-    readonly db: Db,
+    readonly store: Store<MembershipDB>,
     readonly settings: MembershipSettings,
     readonly outbox: Outbox,
-    readonly limiter: RateLimiter,
+    readonly limits: AttemptLimits,
     readonly publicDir: string,
   ) {}
 
-  /** A prepared statement, compiled once per text. Values are always bound, never spliced in. */
-  q(sql: string): Statement {
-    let s = this.stmts.get(sql)
-    if (!s) {
-      s = this.db.prepare(sql)
-      this.stmts.set(sql, s)
-    }
-    return s
+  /** Statements outside a transaction. */
+  get db(): Q {
+    return this.store.db
   }
 
-  tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)()
+  /** One transaction; `fn` uses only the handle it is given. */
+  tx<T>(fn: (t: Q) => Promise<T>): Promise<T> {
+    return this.store.tx(fn)
   }
 
-  setting(key: string): string | undefined {
-    const row = this.q('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  async setting(key: string, q: Q = this.db): Promise<string | undefined> {
+    const row = await q.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
     return row?.value
   }
 
-  setSetting(key: string, value: string): void {
-    this.q('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value)
+  async setSetting(key: string, value: string, q: Q = this.db): Promise<void> {
+    await q
+      .insertInto('settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+      .execute()
   }
 }

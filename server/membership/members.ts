@@ -2,59 +2,18 @@
 import { randomInt } from 'node:crypto'
 import { addDays, localDate, localDateTime } from '../common/clock.ts'
 import { newGuid } from '../common/secrets.ts'
-import type { Ctx } from './context.ts'
+import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely'
+import type { Q } from './context.ts'
+import type { MembersTable, MembershipDB } from './schema.ts'
 
 export const PRODUCT_PREFER_KEYS = ['seemless', 'tshirtbra', 'lacy', 'deepv', 'pushup', 'fullcoverage', 'support', 'comfort'] as const
 export const CONTACT_METHOD_KEYS = ['sms', 'email'] as const
 
-export interface MemberRow {
-  id: number
-  guid: string
-  nric: string
-  card_no: string
-  email: string
-  password_hash: string | null
-  activated: number
-  status: 'active' | 'terminated'
-  terminated_at: string | null
-  name: string
-  gender: string
-  dob: string
-  race: string
-  postcode: string
-  address: string
-  city: string
-  state: string
-  phone: string
-  phone_norm: string
-  points: number
-  points_update: string
-  issue_date: string
-  next_expiry_date: string
-  member_type: string
-  member_type_desc: string
-  mobile_registered_time: string
-  referral_code: string
-  refer_by_referral_code: string
-  credit_topup_bal: number
-  pin_no: string
-  last_credit_update_time: string
-  billing_postcode: string
-  billing_address: string
-  billing_city: string
-  billing_state: string
-  delivery_postcode: string
-  delivery_address: string
-  delivery_city: string
-  delivery_state: string
-  bust_size: number
-  under_bust_size: number
-  hip_size: number
-  personal_shopping_prefer: number
-  product_prefer: string
-  contact_method: string
-  profile_image: string
-  created_at: string
+export type MemberRow = Selectable<MembersTable>
+
+/** `column` equals `value`, compared without case on both stores. */
+export function sameText(eb: ExpressionBuilder<MembershipDB, 'members'>, column: 'email' | 'nric', value: string) {
+  return eb(eb.fn('lower', [eb.ref(column)]), '=', eb.fn('lower', [eb.val(value)]))
 }
 
 /** Columns a caller may set when creating a member (seed data, registration). */
@@ -96,32 +55,42 @@ export function maskPhone(phone: string): string {
 /**
  * The next card number. Card numbers read "880100" and six digits: as an identity-card number the
  * day field "00" is impossible, so a card number used as the NRIC placeholder never collides with a
- * real NRIC.
+ * real NRIC. Call inside the transaction that uses it: the counter row is locked until it ends.
  */
-export function nextCardNo(ctx: Ctx): string {
+export async function nextCardNo(q: Q): Promise<string> {
   for (;;) {
-    const next = Number(ctx.setting('card_seq') ?? '100') + 1
-    ctx.setSetting('card_seq', String(next))
-    const card = `880100${String(next).padStart(6, '0')}`
-    if (!ctx.q('SELECT 1 FROM members WHERE card_no = ? OR nric = ? COLLATE NOCASE').get(card, card)) return card
+    // One statement moves the counter on; concurrent transactions each get their own number.
+    await q
+      .insertInto('settings')
+      .values({ key: 'card_seq', value: '101' })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: sql<string>`CAST(CAST(${eb.ref('settings.value')} AS INTEGER) + 1 AS TEXT)` })))
+      .execute()
+    const row = await q.selectFrom('settings').select('value').where('key', '=', 'card_seq').executeTakeFirstOrThrow()
+    const card = `880100${row.value.padStart(6, '0')}`
+    const taken = await q
+      .selectFrom('members')
+      .select('id')
+      .where((eb) => eb.or([eb('card_no', '=', card), sameText(eb, 'nric', card)]))
+      .executeTakeFirst()
+    if (!taken) return card
   }
 }
 
 const REFERRAL_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function newReferralCode(ctx: Ctx): string {
+async function newReferralCode(q: Q): Promise<string> {
   for (;;) {
     let s = ''
     for (let i = 0; i < 8; i++) s += REFERRAL_ALPHABET[randomInt(0, REFERRAL_ALPHABET.length)]
-    if (!ctx.q('SELECT 1 FROM members WHERE referral_code = ?').get(s)) return s
+    if (!(await q.selectFrom('members').select('id').where('referral_code', '=', s).executeTakeFirst())) return s
   }
 }
 
 /** Inserts a member; call inside the action's transaction. Returns the stored row. */
-export function insertMember(ctx: Ctx, m: NewMember): MemberRow {
+export async function insertMember(q: Q, m: NewMember): Promise<MemberRow> {
   const now = new Date()
-  const card = m.card_no || nextCardNo(ctx)
-  const row: Record<string, unknown> = {
+  const card = m.card_no || (await nextCardNo(q))
+  const row: Insertable<MembersTable> = {
     guid: m.guid || newGuid(),
     nric: m.nric || card,
     card_no: card,
@@ -132,50 +101,62 @@ export function insertMember(ctx: Ctx, m: NewMember): MemberRow {
     next_expiry_date: localDate(addDays(now, 365)),
     member_type: 'NORMAL',
     member_type_desc: 'Normal Member',
-    referral_code: newReferralCode(ctx),
+    referral_code: await newReferralCode(q),
     points_update: '0000-00-00',
     last_credit_update_time: '0000-00-00 00:00:00',
     product_prefer: '{}',
     contact_method: '{}',
   }
-  for (const c of MEMBER_TEXT_COLUMNS) if (m[c] !== undefined) row[c] = m[c]
-  for (const c of MEMBER_NUMBER_COLUMNS) if (m[c] !== undefined) row[c] = m[c]
+  const set = row as Record<string, unknown>
+  for (const c of MEMBER_TEXT_COLUMNS) if (m[c] !== undefined) set[c] = m[c]
+  for (const c of MEMBER_NUMBER_COLUMNS) if (m[c] !== undefined) set[c] = m[c]
   row.phone_norm = normalisePhone(String(row.phone ?? ''))
   if (row.status === 'terminated') row.terminated_at = localDateTime(now)
-  const cols = Object.keys(row)
-  // Column names come from the fixed lists above, never from input; values are bound.
-  const sql = `INSERT INTO members (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
-  const info = ctx.db.prepare(sql).run(...cols.map((c) => row[c] as string | number | null))
-  return ctx.q('SELECT * FROM members WHERE id = ?').get(info.lastInsertRowid) as MemberRow
+  return q.insertInto('members').values(row).returningAll().executeTakeFirstOrThrow()
 }
 
-export function memberById(ctx: Ctx, id: number): MemberRow | undefined {
-  return ctx.q('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+export function memberById(q: Q, id: number): Promise<MemberRow | undefined> {
+  return q.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** Live members whose e-mail, NRIC or card number is `loginId`. */
-export function membersByLoginId(ctx: Ctx, loginId: string, includeTerminated = false): MemberRow[] {
+/** Members whose e-mail, NRIC or card number is `loginId`, live ones first. */
+export async function membersByLoginId(q: Q, loginId: string, includeTerminated = false): Promise<MemberRow[]> {
   const id = loginId.trim()
   if (!id) return []
-  return ctx
-    .q(
-      `SELECT * FROM members WHERE (email = ? COLLATE NOCASE AND email <> '' OR nric = ? COLLATE NOCASE OR card_no = ?)
-       AND (status = 'active' OR ?) ORDER BY status = 'active' DESC, id`,
-    )
-    .all(id, id, id, includeTerminated ? 1 : 0) as MemberRow[]
+  return q
+    .selectFrom('members')
+    .selectAll()
+    .where((eb) => eb.or([eb.and([sameText(eb, 'email', id), eb('email', '<>', '')]), sameText(eb, 'nric', id), eb('card_no', '=', id)]))
+    .$if(!includeTerminated, (qb) => qb.where('status', '=', 'active'))
+    .orderBy(sql`CASE WHEN status = 'active' THEN 0 ELSE 1 END`)
+    .orderBy('id')
+    .execute()
 }
 
 /** Members found by card number or NRIC (the existing-customer look-up). */
-export function memberByCardOrNric(ctx: Ctx, loginId: string): MemberRow | undefined {
+export async function memberByCardOrNric(q: Q, loginId: string): Promise<MemberRow | undefined> {
   const id = loginId.trim()
   if (!id) return undefined
-  return ctx.q("SELECT * FROM members WHERE (card_no = ? OR nric = ? COLLATE NOCASE) AND status = 'active' ORDER BY id LIMIT 1").get(id, id) as
-    | MemberRow
-    | undefined
+  return q
+    .selectFrom('members')
+    .selectAll()
+    .where((eb) => eb.or([eb('card_no', '=', id), sameText(eb, 'nric', id)]))
+    .where('status', '=', 'active')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
 }
 
-export function emailInUse(ctx: Ctx, email: string, exceptId = 0): boolean {
-  return !!ctx.q("SELECT 1 FROM members WHERE email = ? COLLATE NOCASE AND email <> '' AND status = 'active' AND id <> ?").get(email.trim(), exceptId)
+export async function emailInUse(q: Q, email: string, exceptId = 0): Promise<boolean> {
+  const row = await q
+    .selectFrom('members')
+    .select('id')
+    .where((eb) => sameText(eb, 'email', email.trim()))
+    .where('email', '<>', '')
+    .where('status', '=', 'active')
+    .where('id', '<>', exceptId)
+    .executeTakeFirst()
+  return !!row
 }
 
 function options(stored: string, keys: readonly string[]): Record<string, string> {

@@ -2,8 +2,10 @@
 // configuration entries. Used by the demo start-up and by the test-only seed route.
 import { localDateTime } from '../common/clock.ts'
 import { hashPassword, md5hex } from '../common/secrets.ts'
-import type { Ctx } from './context.ts'
-import { insertMember, MEMBER_NUMBER_COLUMNS, MEMBER_TEXT_COLUMNS, type MemberRow, type NewMember } from './members.ts'
+import { sql, type Insertable } from 'kysely'
+import type { Ctx, Q } from './context.ts'
+import { insertMember, MEMBER_NUMBER_COLUMNS, MEMBER_TEXT_COLUMNS, sameText, type MemberRow, type NewMember } from './members.ts'
+import type { MembershipDB } from './schema.ts'
 
 export interface SeedPoint {
   date: string
@@ -83,70 +85,106 @@ const BRANCH_COLUMNS = [
 
 const allowedMemberKeys = new Set<string>([...MEMBER_TEXT_COLUMNS, ...MEMBER_NUMBER_COLUMNS, 'nric', 'card_no', 'guid', 'status'])
 
-function insertPoint(ctx: Ctx, memberId: number, p: SeedPoint): void {
-  ctx
-    .q('INSERT INTO point_history (member_id, date, branch_id, branch_desc, type, points, remark, point_source) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(memberId, p.date, p.branch_id ?? 0, p.branch_desc ?? '', p.type ?? '', Math.trunc(p.points), p.remark ?? '', p.point_source ?? '')
+async function insertPoint(q: Q, memberId: number, p: SeedPoint): Promise<void> {
+  await q
+    .insertInto('point_history')
+    .values({
+      member_id: memberId,
+      date: p.date,
+      branch_id: p.branch_id ?? 0,
+      branch_desc: p.branch_desc ?? '',
+      type: p.type ?? '',
+      points: Math.trunc(p.points),
+      remark: p.remark ?? '',
+      point_source: p.point_source ?? '',
+    })
+    .execute()
 }
 
 export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; members: SeededMember[]; branches: number[] }> {
   // Hash outside the transaction (it is slow), write everything in one.
   const members = req.members ?? []
   const hashes = await Promise.all(members.map((m) => (m.password !== undefined && m.password !== null ? hashPassword(md5hex(m.password), ctx.settings.kdf) : null)))
-  return ctx.tx(() => {
+  return ctx.tx(async (q) => {
     const created: SeededMember[] = []
-    members.forEach((m, i) => {
+    for (const [i, m] of members.entries()) {
       const fields: NewMember = {}
       for (const [k, v] of Object.entries(m)) {
         if (allowedMemberKeys.has(k)) (fields as Record<string, unknown>)[k] = typeof v === 'object' && v !== null ? JSON.stringify(v) : v
       }
       fields.password_hash = hashes[i]
-      const row: MemberRow = insertMember(ctx, fields)
+      const row: MemberRow = await insertMember(q, fields)
       let credit = 0
-      for (const p of m.point_history ?? []) insertPoint(ctx, row.id, p)
+      for (const p of m.point_history ?? []) await insertPoint(q, row.id, p)
       // Credit rows in time order, each opening where the previous one closed.
       const credits = [...(m.credit_history ?? [])].sort((a, b) => a.added.localeCompare(b.added))
       for (const c of credits) {
         const opening = c.opening_credit_balance ?? credit
         const closing = c.closing_credit_balance ?? Math.round((opening + c.credit_points) * 100) / 100
-        ctx
-          .q(
-            `INSERT INTO credit_history (member_id, opening_credit_balance, credit_value, credit_ratio, credit_points, closing_credit_balance, remark, added, branch_code, branch_desc)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(row.id, opening, c.credit_value ?? Math.abs(c.credit_points), c.credit_ratio ?? 1, c.credit_points, closing, c.remark ?? '', c.added, c.branch_code ?? '', c.branch_desc ?? '')
+        await q
+          .insertInto('credit_history')
+          .values({
+            member_id: row.id,
+            opening_credit_balance: opening,
+            credit_value: c.credit_value ?? Math.abs(c.credit_points),
+            credit_ratio: c.credit_ratio ?? 1,
+            credit_points: c.credit_points,
+            closing_credit_balance: closing,
+            remark: c.remark ?? '',
+            added: c.added,
+            branch_code: c.branch_code ?? '',
+            branch_desc: c.branch_desc ?? '',
+          })
+          .execute()
         credit = closing
       }
       if (credits.length > 0 && m.last_credit_update_time === undefined) {
-        ctx.q('UPDATE members SET last_credit_update_time = ? WHERE id = ?').run(credits[credits.length - 1].added, row.id)
+        await q.updateTable('members').set({ last_credit_update_time: credits[credits.length - 1].added }).where('id', '=', row.id).execute()
       }
-      if (credits.length > 0 && m.credit_topup_bal === undefined) ctx.q('UPDATE members SET credit_topup_bal = ? WHERE id = ?').run(credit, row.id)
+      if (credits.length > 0 && m.credit_topup_bal === undefined) await q.updateTable('members').set({ credit_topup_bal: credit }).where('id', '=', row.id).execute()
       created.push({ id: row.id, membership_guid: row.guid, nric: row.nric, card_no: row.card_no, email: row.email, phone_3: row.phone })
-    })
+    }
     for (const p of req.point_history ?? []) {
-      const m = ctx
-        .q("SELECT id FROM members WHERE guid = ? OR (email = ? COLLATE NOCASE AND email <> '') OR nric = ? COLLATE NOCASE OR card_no = ? ORDER BY status = 'active' DESC LIMIT 1")
-        .get(p.member, p.member, p.member, p.member) as { id: number } | undefined
-      if (!m) throw new Error(`no member ${String(p.member).slice(0, 60)}`)
-      insertPoint(ctx, m.id, p)
+      const who = String(p.member)
+      const m = await q
+        .selectFrom('members')
+        .select('id')
+        .where((eb) => eb.or([eb('guid', '=', who), eb.and([sameText(eb, 'email', who), eb('email', '<>', '')]), sameText(eb, 'nric', who), eb('card_no', '=', who)]))
+        .orderBy(sql`CASE WHEN status = 'active' THEN 0 ELSE 1 END`)
+        .limit(1)
+        .executeTakeFirst()
+      if (!m) throw new Error(`no member ${who.slice(0, 60)}`)
+      await insertPoint(q, m.id, p)
     }
     const branchIds: number[] = []
     for (const b of req.branches ?? []) {
-      const cols = BRANCH_COLUMNS.filter((c) => b[c] !== undefined)
-      // Column names from the fixed list above; values bound.
-      const info = ctx.db
-        .prepare(`INSERT INTO branches (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-        .run(...cols.map((c) => b[c] as string | number | null))
-      branchIds.push(Number(info.lastInsertRowid))
+      const values: Record<string, unknown> = {}
+      for (const c of BRANCH_COLUMNS) if (b[c] !== undefined) values[c] = b[c]
+      // Only the columns of the fixed list above are taken; the builder binds every value.
+      const r = await q
+        .insertInto('branches')
+        .values(values as Insertable<MembershipDB['branches']>)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      branchIds.push(r.id)
+    }
+    if (ctx.store.kind === 'postgres' && (req.branches ?? []).some((b) => b.id !== undefined)) {
+      // Rows given their own ids: the numbering goes on after the highest.
+      await sql`SELECT setval(pg_get_serial_sequence('branches', 'id'), (SELECT MAX(id) FROM branches))`.execute(q)
     }
     for (const [i, b] of (req.banners ?? []).entries()) {
-      ctx.q('INSERT INTO banners (banner_name, seq, path, link) VALUES (?, ?, ?, ?)').run(b.banner_name, i, b.path, b.link ?? '')
+      await q.insertInto('banners').values({ banner_name: b.banner_name, seq: i, path: b.path, link: b.link ?? '' }).execute()
     }
-    let seq = (ctx.q('SELECT COALESCE(MAX(seq), 0) AS s FROM config_entries').get() as { s: number }).s
+    const top = await q.selectFrom('config_entries').select((eb) => eb.fn.max('seq').as('s')).executeTakeFirst()
+    let seq = Number(top?.s ?? 0)
     for (const [type, value] of Object.entries(req.config ?? {})) {
-      ctx.q('INSERT INTO config_entries (config_type, data, seq) VALUES (?, ?, ?) ON CONFLICT (config_type) DO UPDATE SET data = excluded.data').run(type, JSON.stringify(value), ++seq)
+      await q
+        .insertInto('config_entries')
+        .values({ config_type: type, data: JSON.stringify(value), seq: ++seq })
+        .onConflict((oc) => oc.column('config_type').doUpdateSet({ data: (eb) => eb.ref('excluded.data') }))
+        .execute()
     }
-    ctx.setSetting('last_seed', localDateTime())
+    await ctx.setSetting('last_seed', localDateTime(), q)
     return { result: 1 as const, members: created, branches: branchIds }
   })
 }

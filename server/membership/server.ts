@@ -7,15 +7,17 @@ import fastifyStatic from '@fastify/static'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHttpServer, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
-import { openDatabase, migrate } from '../common/db.ts'
-import { RateLimiter } from '../common/limits.ts'
+import { checkFields, makeFields } from '../common/fields.ts'
+import { AttemptLimits } from '../common/limits.ts'
 import { Outbox, outboxPage, type OutboxMessage } from '../common/outbox.ts'
 import { safeEqualText } from '../common/secrets.ts'
-import { ACTIONS, memberFor, type UploadedFile } from './actions.ts'
+import { frameTestPage, registerFrameReporter } from '../common/frameReporter.ts'
+import { migrate, openStore } from '../common/store.ts'
+import { ACTIONS, type UploadedFile } from './actions/index.ts'
+import { refusalOf } from './actions/define.ts'
 import { Ctx, type MembershipSettings } from './context.ts'
-import { checkFields, makeFields } from './fields.ts'
 import { normalisePhone } from './members.ts'
-import { MEMBERSHIP_MIGRATIONS } from './schema.ts'
+import { MEMBERSHIP_MIGRATIONS, type MembershipDB } from './schema.ts'
 import { authenticate } from './sessions.ts'
 import { seed, type SeedRequest } from './seed.ts'
 
@@ -39,10 +41,20 @@ function consoleEcho(m: OutboxMessage): void {
 export async function createMembershipServer(settings: MembershipSettings, http: ServerBase = {}): Promise<MembershipServer> {
   const publicDir = join(settings.dataDir, 'public')
   mkdirSync(publicDir, { recursive: true })
-  const db = openDatabase(join(settings.dataDir, 'membership.db'))
-  migrate(db, MEMBERSHIP_MIGRATIONS)
-  const outbox = new Outbox(settings.mode === 'demo' && !settings.quiet ? consoleEcho : null)
-  const ctx = new Ctx(db, settings, outbox, new RateLimiter(), publicDir)
+  const store = await openStore<MembershipDB>({
+    url: settings.database?.url,
+    schema: settings.database?.schema ?? 'membership',
+    poolSize: settings.database?.poolSize,
+    file: join(settings.dataDir, 'membership.db'),
+  })
+  try {
+    await migrate(store, MEMBERSHIP_MIGRATIONS)
+  } catch (e) {
+    await store.close()
+    throw e
+  }
+  const outbox = new Outbox(store, { echo: settings.mode === 'demo' && !settings.quiet ? consoleEcho : null, keepSecrets: settings.mode !== 'production' })
+  const ctx = new Ctx(store, settings, outbox, new AttemptLimits(store), publicDir)
   const testRoutes = settings.mode !== 'production'
   const buildTokens = new Set(settings.builds.map((b) => b.token))
   // Test mode: requests made to fail on purpose, optionally only some actions or devices.
@@ -50,7 +62,7 @@ export async function createMembershipServer(settings: MembershipSettings, http:
 
   const app = await createHttpServer({ ...http, bodyLimit: settings.uploadMaxBytes + 256 * 1024 })
   app.addHook('onClose', async () => {
-    db.close()
+    await store.close()
   })
   await registerRateLimit(app)
   await app.register(multipart, {
@@ -129,19 +141,23 @@ export async function createMembershipServer(settings: MembershipSettings, http:
         if (form.file && def.file !== form.file.field) return refusal('Unexpected file in the request.', 'bad_request')
         const device = req.headers['x_device_id']
         const deviceId = typeof device === 'string' ? device.trim().slice(0, 200) : ''
-        let auth = null
+        const input = { fields: makeFields(form.values), deviceId, file: form.file }
         if (def.member) {
-          const a = memberFor(ctx, def, req.headers)
-          if ('result' in a) return a
-          auth = a
+          const auth = await authenticate(ctx, req.headers, def.allowJustTerminated === true)
+          if ('result' in auth) return auth
+          if (def.fields) {
+            const bad = checkFields(form.values, def.fields)
+            if (bad) return bad
+          }
+          return await def.run(ctx, { ...input, auth })
         }
         if (def.fields) {
           const bad = checkFields(form.values, def.fields)
           if (bad) return bad
         }
-        return await def.run(ctx, { fields: makeFields(form.values), deviceId, auth, file: form.file })
+        return await def.run(ctx, input)
       } catch (e) {
-        const r = uploadError(e)
+        const r = refusalOf(e) ?? uploadError(e)
         if (r) return r
         if (!settings.quiet) console.error(`membership: action ${action.slice(0, 60)} failed:`, (e as Error)?.message)
         return refusal('Something went wrong on the server. Please try again later.', 'exception_error')
@@ -180,7 +196,7 @@ export async function createMembershipServer(settings: MembershipSettings, http:
       for (const [k, h] of [['guid', 'x_mem_guid'], ['nric', 'x_mem_nric'], ['token', 'x_mem_token']] as const) {
         if (typeof b[k] === 'string') headers[h] = b[k] as string
       }
-      const a = authenticate(ctx, headers)
+      const a = await authenticate(ctx, headers)
       if ('result' in a) return a
       return { result: 1, membership_guid: a.member.guid, nric: a.member.nric, card_no: a.member.card_no }
     })
@@ -190,10 +206,10 @@ export async function createMembershipServer(settings: MembershipSettings, http:
     }
     scope.get('/__test/outbox', async (req) => {
       const to = (req.query as Record<string, unknown>).to
-      if (typeof to !== 'string' || to.trim() === '') return { result: 1, messages: outbox.list() }
+      if (typeof to !== 'string' || to.trim() === '') return { result: 1, messages: await outbox.list() }
       // A number may be asked for as typed ("01…") or as sent ("601…").
       const phone = normalisePhone(to)
-      return { result: 1, messages: phone && phone !== to.trim() ? outbox.list().filter((m) => m.to === phone || m.to === to.trim()) : outbox.list(to) }
+      return { result: 1, messages: await outbox.list(to, phone && phone !== to.trim() ? phone : undefined) }
     })
     scope.post('/__test/seed', async (req) => {
       try {
@@ -210,16 +226,27 @@ export async function createMembershipServer(settings: MembershipSettings, http:
       fault = { mode, actions: names(b.actions), devices: names(b.devices) }
       return { result: 1 }
     })
+    // Pages for the browser tests of the app's web view (a page of another origin than the app's).
+    scope.get('/__test/frame-page', async (req, reply) => {
+      const q = req.query as Record<string, unknown>
+      const title = typeof q.title === 'string' ? q.title : 'Frame page'
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(frameTestPage(title, q.bare !== '1'))
+    })
     scope.post('/__test/reset-limits', async () => {
-      ctx.limiter.reset()
-      ctx.db.prepare('UPDATE otp_codes SET created_at = created_at - ?').run(24 * 3600_000)
+      await ctx.limits.reset()
+      await ctx.db
+        .updateTable('otp_codes')
+        .set((eb) => ({ created_at: eb('created_at', '-', 24 * 3600_000) }))
+        .execute()
       return { result: 1 }
     })
   })
 
   if (settings.mode === 'demo') {
-    app.get('/outbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(outboxPage(outbox.list())))
+    app.get('/outbox', async (_req, reply) => reply.type('text/html; charset=utf-8').send(outboxPage(await outbox.list())))
   }
+
+  registerFrameReporter(app)
 
   await app.register(fastifyStatic, {
     root: publicDir,

@@ -1,8 +1,10 @@
 // Member sessions: random tokens handed out at sign-in, stored only as their SHA-256 digest, one per
-// sign-in on a device, revoked at logout and termination, expiring after a long idle time.
+// sign-in on a device, revoked at logout and termination, expiring after a long idle time. They live
+// in the shared store, so a session opened on one instance works on every other, and a logout on
+// one ends it on all.
 import { newToken, sha256hex } from '../common/secrets.ts'
 import { refusal, type Refusal } from '../common/http.ts'
-import type { Ctx } from './context.ts'
+import type { Ctx, Q } from './context.ts'
 import type { MemberRow } from './members.ts'
 
 export interface MemberAuth {
@@ -11,30 +13,31 @@ export interface MemberAuth {
 }
 
 /** Creates a session; call inside the sign-in's transaction. Returns the token, shown once. */
-export function openSession(ctx: Ctx, memberId: number, deviceId: string): string {
+export async function openSession(q: Q, memberId: number, deviceId: string): Promise<string> {
   const token = newToken()
   const now = Date.now()
-  ctx.q('INSERT INTO sessions (member_id, token_hash, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
-    memberId,
-    sha256hex(token),
-    deviceId.slice(0, 200),
-    now,
-    now,
-  )
+  await q
+    .insertInto('sessions')
+    .values({ member_id: memberId, token_hash: sha256hex(token), device_id: deviceId.slice(0, 200), created_at: now, last_used_at: now })
+    .execute()
   return token
 }
 
-export function revokeSession(ctx: Ctx, sessionId: number, reason: string): void {
-  ctx.q('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL').run(Date.now(), reason, sessionId)
+export async function revokeSession(q: Q, sessionId: number, reason: string): Promise<void> {
+  await q.updateTable('sessions').set({ revoked_at: Date.now(), revoke_reason: reason }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute()
 }
 
 /** Ends a session at logout; a session ended by a termination takes its final logout only once. */
-export function logoutSession(ctx: Ctx, sessionId: number): void {
-  ctx.q("UPDATE sessions SET revoked_at = COALESCE(revoked_at, ?), revoke_reason = 'logout' WHERE id = ?").run(Date.now(), sessionId)
+export async function logoutSession(q: Q, sessionId: number): Promise<void> {
+  await q
+    .updateTable('sessions')
+    .set((eb) => ({ revoked_at: eb.fn.coalesce('revoked_at', eb.val(Date.now())), revoke_reason: 'logout' }))
+    .where('id', '=', sessionId)
+    .execute()
 }
 
-export function revokeAllSessions(ctx: Ctx, memberId: number, reason: string): void {
-  ctx.q('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE member_id = ? AND revoked_at IS NULL').run(Date.now(), reason, memberId)
+export async function revokeAllSessions(q: Q, memberId: number, reason: string): Promise<void> {
+  await q.updateTable('sessions').set({ revoked_at: Date.now(), revoke_reason: reason }).where('member_id', '=', memberId).where('revoked_at', 'is', null).execute()
 }
 
 const NOT_SIGNED_IN = 'Please login to continue.'
@@ -44,11 +47,11 @@ const SESSION_ENDED = 'Your session has ended. Please login again.'
  * Checks the member headers: the token must belong to the member named by X_MEM_GUID or X_MEM_NRIC.
  * `allowJustTerminated` lets the final logout of a member terminated moments before through.
  */
-export function authenticate(
+export async function authenticate(
   ctx: Ctx,
   headers: Record<string, string | string[] | undefined>,
   allowJustTerminated = false,
-): MemberAuth | Refusal {
+): Promise<MemberAuth | Refusal> {
   const h = (name: string) => {
     const v = headers[name]
     return typeof v === 'string' ? v.trim() : ''
@@ -59,12 +62,13 @@ export function authenticate(
   if ((!guid && !nric) || !token) return refusal(NOT_SIGNED_IN, 'not_logged_in')
   if (token.length > 200 || guid.length > 100 || nric.length > 100) return refusal(SESSION_ENDED, 'invalid_session')
   // One statement for the session and its member.
-  const row = ctx
-    .q(
-      `SELECT m.*, s.id AS s_id, s.last_used_at AS s_last_used_at, s.revoked_at AS s_revoked_at, s.revoke_reason AS s_revoke_reason
-       FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
-    )
-    .get(sha256hex(token)) as (MemberRow & { s_id: number; s_last_used_at: number; s_revoked_at: number | null; s_revoke_reason: string | null }) | undefined
+  const row = await ctx.db
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .selectAll('m')
+    .select(['s.id as s_id', 's.last_used_at as s_last_used_at', 's.revoked_at as s_revoked_at', 's.revoke_reason as s_revoke_reason'])
+    .where('s.token_hash', '=', sha256hex(token))
+    .executeTakeFirst()
   if (!row) return refusal(SESSION_ENDED, 'invalid_session')
   const { s_id, s_last_used_at, s_revoked_at, s_revoke_reason, ...member } = row
   const s = { id: s_id, last_used_at: s_last_used_at, revoked_at: s_revoked_at, revoke_reason: s_revoke_reason }
@@ -80,10 +84,10 @@ export function authenticate(
   }
   if (member.status !== 'active') return refusal('This account has been terminated.', 'invalid_session')
   if (now - s.last_used_at > ctx.settings.sessionIdleMs) {
-    revokeSession(ctx, s.id, 'idle')
+    await revokeSession(ctx.db, s.id, 'idle')
     return refusal(SESSION_ENDED, 'invalid_session')
   }
   // Touch at most once a minute, to keep reads cheap.
-  if (now - s.last_used_at > 60_000) ctx.q('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, s.id)
+  if (now - s.last_used_at > 60_000) await ctx.db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', s.id).execute()
   return { member, sessionId: s.id }
 }

@@ -1,7 +1,5 @@
 // Sign-in, registration, password reset and existing-customer set-up over real HTTP.
-import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
-import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../main.ts'
 import { MembershipClient, md5 } from '../common/test-client.ts'
@@ -82,21 +80,17 @@ describe('member_login', () => {
   })
 
   it('stores salted slow hashes, never the digest the app sends', async () => {
-    const db = new Database(join(sys.dataDir, 'membership.db'), { readonly: true })
-    try {
-      const rows = db.prepare("SELECT password_hash FROM members WHERE password_hash IS NOT NULL").all() as Array<{ password_hash: string }>
-      expect(rows.length).toBeGreaterThan(0)
-      for (const { password_hash } of rows) {
-        expect(password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/)
-        expect(password_hash).not.toContain(md5('secret_1'))
-      }
-      const s = await api.login('amy@example.com', 'secret_1')
-      const hashes = (db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>).map((x) => x.token_hash)
-      expect(hashes).not.toContain(s.token)
-      expect(hashes).toContain(createHash('sha256').update(s.token).digest('hex'))
-    } finally {
-      db.close()
+    const db = sys.membership.ctx.db
+    const rows = await db.selectFrom('members').select('password_hash').where('password_hash', 'is not', null).execute()
+    expect(rows.length).toBeGreaterThan(0)
+    for (const { password_hash } of rows) {
+      expect(password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/)
+      expect(password_hash).not.toContain(md5('secret_1'))
     }
+    const s = await api.login('amy@example.com', 'secret_1')
+    const hashes = (await db.selectFrom('sessions').select('token_hash').execute()).map((x) => x.token_hash)
+    expect(hashes).not.toContain(s.token)
+    expect(hashes).toContain(createHash('sha256').update(s.token).digest('hex'))
   })
 })
 

@@ -12,6 +12,10 @@ export interface BuildSettings {
   is_debug_env: boolean
   world_time_url: string
   app_version: string
+  /** Address of the map's tiles ("https://host/{z}/{x}/{y}.png"); without one maps draw bundled land. */
+  map_tile_url?: string
+  /** Attribution text of those tiles. */
+  map_tile_attribution?: string
   /** Only in builds for the browser tests: the page exposes a hook for driving services. */
   test_hooks?: boolean
   /** The database files the build ships a seed copy of (under `seed/`); none by default. */

@@ -40,7 +40,7 @@ const contents = (folder: string) =>
     .map((n) => readFileSync(join(folder, n), 'utf8'))
 
 async function setBanners(list: Array<{ banner_name: string; path: string; link?: string }>) {
-  sys.membership.ctx.q('DELETE FROM banners').run()
+  await sys.membership.ctx.db.deleteFrom('banners').execute()
   if (list.length) expect(await api.seed({ banners: list })).toMatchObject({ result: 1 })
 }
 

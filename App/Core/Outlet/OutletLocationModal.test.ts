@@ -46,7 +46,7 @@ const branch = (id: number, extra: Record<string, unknown> = {}) => ({
 })
 
 async function serverBranches(list: ReturnType<typeof branch>[]) {
-  sys.membership.ctx.q('DELETE FROM branches').run()
+  await sys.membership.ctx.db.deleteFrom('branches').execute()
   if (list.length) expect(await api.seed({ branches: list })).toMatchObject({ result: 1 })
 }
 

@@ -12,6 +12,11 @@ import { createNodePush } from './push'
 import type { PushStandIn } from '../push'
 import { RecordedBrightness } from '../brightness'
 import { GivenImagePicker } from './imagePicker'
+import { RecordedClipboard } from '../clipboard'
+import { RecordedLinks } from '../links'
+import { NodeWebViews } from './webView'
+import { RecordedVideos } from './video'
+import { RecordedMaps } from './map'
 import { MemoryKeyValueStore } from './keyValue'
 import { createIdService } from '../ids'
 import { RecordedSounds } from '../sound'
@@ -86,6 +91,11 @@ export type NodePlatform = Platform & {
   push: PushStandIn
   brightness: RecordedBrightness
   imagePicker: GivenImagePicker
+  clipboard: RecordedClipboard
+  links: RecordedLinks
+  webView: NodeWebViews
+  video: RecordedVideos
+  map: RecordedMaps
   keyValue: MemoryKeyValueStore
   sound: RecordedSounds
   html: NodeHtml
@@ -109,6 +119,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     push: createNodePush(),
     brightness: new RecordedBrightness(),
     imagePicker: new GivenImagePicker(),
+    clipboard: new RecordedClipboard(),
+    links: new RecordedLinks(),
+    webView: new NodeWebViews(),
+    video: new RecordedVideos(),
+    map: new RecordedMaps(),
     keyValue: new MemoryKeyValueStore(),
     ids: createIdService(),
     sound: new RecordedSounds(),

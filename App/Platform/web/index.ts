@@ -9,6 +9,11 @@ import { createWebAlerts } from './alerts'
 import { createWebPush } from './push'
 import { createWebBrightness } from './brightness'
 import { createWebImagePicker } from './imagePicker'
+import { createWebClipboard } from './clipboard'
+import { createWebLinks } from './links'
+import { createWebWebView } from './webView'
+import { createWebVideo } from './video'
+import { createWebMap, type WebMapOptions } from './map'
 import { createWebKeyValueStore } from './keyValue'
 import { createIdService } from '../ids'
 import { createWebSounds } from './sound'
@@ -22,6 +27,7 @@ const consoleLog: DebugLog = {
 
 export interface WebPlatformOptions {
   sql?: WebSqlOptions
+  map?: WebMapOptions
 }
 
 /** The platform of the running app in a browser. */
@@ -38,6 +44,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     push: createWebPush(),
     brightness: createWebBrightness(),
     imagePicker: createWebImagePicker(),
+    clipboard: createWebClipboard(),
+    links: createWebLinks(),
+    webView: createWebWebView(),
+    video: createWebVideo(),
+    map: createWebMap({ ...options.map, onWarning: options.map?.onWarning ?? ((text) => consoleLog.write('warn', [text])) }),
     keyValue: createWebKeyValueStore(),
     ids: createIdService(),
     sound: createWebSounds(),

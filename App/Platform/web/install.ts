@@ -40,5 +40,6 @@ installPlatform(
       refuseOpen: refused.length ? (file) => refused.includes(file) : undefined,
       seeds: build.seed_files ?? [],
     },
+    map: { tileUrl: build.map_tile_url, tileAttribution: build.map_tile_attribution },
   }),
 )

@@ -1,6 +1,8 @@
-// Declared inputs of the actions: every part an action reads is listed with its limits, so a
-// missing, malformed or very long field is refused before the action runs.
-import { refusal, type Refusal } from '../common/http.ts'
+// Declared inputs of the actions of both servers: every field an action reads is listed with its
+// limits, so a missing, malformed or very long field is refused before the action runs. The
+// membership server's fields are the text parts of a form; the marketplace's are the members of a
+// JSON object, where a number stands for its text and any other kind of value is refused.
+import { refusal, type Refusal } from './http.ts'
 
 export interface FieldRule {
   required?: boolean
@@ -25,6 +27,22 @@ export function makeFields(values: Map<string, string>): Fields {
     has: (name) => values.has(name),
     get: (name) => values.get(name) ?? '',
   }
+}
+
+/**
+ * The declared fields of a JSON body as texts (numbers and booleans written out), or the refusal
+ * of a field whose value is an object, a list or null. Undeclared members are left out.
+ */
+export function jsonFields(body: Record<string, unknown>, rules: FieldRules): Map<string, string> | Refusal {
+  const values = new Map<string, string>()
+  for (const name of Object.keys(rules)) {
+    if (!Object.hasOwn(body, name)) continue
+    const v = body[name]
+    if (typeof v === 'string') values.set(name, v)
+    else if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') values.set(name, String(v))
+    else return refusal(`The field ${name} is not valid.`, 'invalid_params')
+  }
+  return values
 }
 
 export function checkFields(values: Map<string, string>, rules: FieldRules): Refusal | null {

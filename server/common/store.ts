@@ -1,0 +1,262 @@
+// The servers' storage: one typed query layer (Kysely) over either the embedded SQLite file in the
+// data folder (better-sqlite3, the default) or a PostgreSQL database (`pg`), chosen by a setting.
+// Every value is bound by the query builder; nothing is spliced into SQL text.
+//
+// Transactions: `store.tx(fn)` runs `fn` in one transaction on one connection and hands it the
+// transaction's handle, which is the only handle to use inside it (the store's own handle refuses
+// inside a transaction, since on SQLite it would wait for the transaction's own connection). On
+// SQLite the transaction takes the write lock at its start (BEGIN IMMEDIATE), so transactions run
+// one at a time. On PostgreSQL it runs at READ COMMITTED: rows whose value a transaction reads and
+// then writes (a balance, a once-only mark) are read with `lockRows` (SELECT … FOR UPDATE), or
+// changed by one conditional UPDATE whose row count is checked. A transaction that PostgreSQL
+// aborts for a serialization failure or a deadlock is run again, a few times.
+import Database from 'better-sqlite3'
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SelectQueryBuilder } from 'kysely'
+import pg from 'pg'
+
+export type StoreKind = 'sqlite' | 'postgres'
+
+export interface StoreOptions {
+  /** A PostgreSQL address (postgres://user:password@host:port/database); without it, SQLite. */
+  url?: string
+  /** The SQLite file (or ':memory:'), used when there is no `url`. */
+  file: string
+  /** The PostgreSQL schema that holds this server's tables (made when missing). */
+  schema?: string
+  /** Connections in the PostgreSQL pool. */
+  poolSize?: number
+}
+
+export interface Store<DB> {
+  readonly kind: StoreKind
+  /** The handle for statements outside a transaction. */
+  readonly db: Kysely<DB>
+  /** Runs `fn` in one transaction; commits when it returns, rolls back when it throws. */
+  tx<T>(fn: (t: Kysely<DB>) => Promise<T>): Promise<T>
+  /** Reads the selected rows for update: locked until the transaction ends (PostgreSQL). */
+  lockRows<QB extends SelectQueryBuilder<DB, keyof DB, object>>(qb: QB): QB
+  /** Runs `fn` while no other instance on the same database runs an `exclusive` of the same key. */
+  exclusive<T>(key: number, fn: () => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+/** A PostgreSQL schema name: a plain lower-case identifier (it cannot be a bound value). */
+export const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+const inTransaction = new AsyncLocalStorage<true>()
+
+/** PostgreSQL errors after which the whole transaction may simply be run again. */
+const RETRYABLE = new Set(['40001', '40P01'])
+const MAX_ATTEMPTS = 5
+
+function guarded<DB>(db: Kysely<DB>): Kysely<DB> {
+  const bound = new Map<PropertyKey, unknown>()
+  return new Proxy(db, {
+    get(target, prop) {
+      if (inTransaction.getStore() && prop !== 'destroy') {
+        throw new Error('inside a transaction, use the transaction handle')
+      }
+      const v = Reflect.get(target, prop, target) as unknown
+      if (typeof v !== 'function') return v
+      let b = bound.get(prop)
+      if (!b) bound.set(prop, (b = (v as (...a: unknown[]) => unknown).bind(target)))
+      return b
+    },
+  })
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//i.test(url)
+}
+
+export async function openStore<DB>(opts: StoreOptions): Promise<Store<DB>> {
+  return isPostgresUrl(opts.url) ? openPostgres<DB>(opts.url, opts) : openSqlite<DB>(opts.file)
+}
+
+function openSqlite<DB>(file: string): Store<DB> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const raw = new Database(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('synchronous = NORMAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) })
+  return {
+    kind: 'sqlite',
+    db: guarded(db),
+    tx: (fn) =>
+      inTransaction.run(true, () =>
+        db.connection().execute(async (conn) => {
+          await sql`begin immediate`.execute(conn)
+          try {
+            const r = await fn(conn)
+            await sql`commit`.execute(conn)
+            return r
+          } catch (e) {
+            await sql`rollback`.execute(conn).catch(() => {})
+            throw e
+          }
+        }),
+      ),
+    // One writer at a time already: the transaction holds the database's write lock.
+    lockRows: (qb) => qb,
+    // One process per file and one connection: start-up steps already run one at a time.
+    exclusive: (_key, fn) => fn(),
+    close: () => db.destroy(),
+  }
+}
+
+// Whole numbers of 64 bits (row ids, times in milliseconds, counts) and numerics come back as
+// JavaScript numbers, as they do from SQLite.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === 20) return (v: string) => Number(v)
+    if (oid === 1700) return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format as 'text')
+  }) as typeof pg.types.getTypeParser,
+}
+
+async function openPostgres<DB>(url: string, opts: StoreOptions): Promise<Store<DB>> {
+  const schema = opts.schema ?? 'public'
+  if (!SCHEMA_NAME.test(schema)) throw new Error(`not a schema name: ${schema.slice(0, 70)}`)
+  const first = new pg.Client({ connectionString: url })
+  await first.connect()
+  try {
+    if (schema !== 'public') await first.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`)
+  } finally {
+    await first.end()
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    // Two at least: a migration holds one for its lock and works on another.
+    max: Math.max(2, opts.poolSize ?? 10),
+    options: `-c search_path="${schema}"`,
+    types: pgTypes,
+    idleTimeoutMillis: 30_000,
+  })
+  // A connection lost while idle must not take the process down; the pool makes a new one.
+  pool.on('error', () => {})
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  const once = <T>(fn: (t: Kysely<DB>) => Promise<T>) =>
+    db.connection().execute(async (conn) => {
+      await sql`begin`.execute(conn)
+      try {
+        const r = await fn(conn)
+        await sql`commit`.execute(conn)
+        return r
+      } catch (e) {
+        await sql`rollback`.execute(conn).catch(() => {})
+        throw e
+      }
+    })
+  return {
+    kind: 'postgres',
+    db: guarded(db),
+    tx: (fn) =>
+      inTransaction.run(true, async () => {
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return await once(fn)
+          } catch (e) {
+            if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has(String((e as { code?: unknown }).code))) throw e
+            await new Promise((r) => setTimeout(r, Math.random() * 10 * attempt))
+          }
+        }
+      }),
+    lockRows: (qb) => qb.forUpdate() as typeof qb,
+    // A session lock, held on a connection of its own while `fn` works on others.
+    exclusive: (key, fn) =>
+      db.connection().execute(async (conn) => {
+        await sql`select pg_advisory_lock(${key})`.execute(conn)
+        try {
+          return await fn()
+        } finally {
+          await sql`select pg_advisory_unlock(${key})`.execute(conn)
+        }
+      }),
+    close: () => db.destroy(),
+  }
+}
+
+/** A unique constraint refused the write (a duplicate), on either store. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = String((e as { code?: unknown } | null)?.code ?? '')
+  return code.startsWith('SQLITE_CONSTRAINT') || code === '23505'
+}
+
+// ---- versioned schema ------------------------------------------------------------------------
+
+export interface Migration {
+  version: number
+  name: string
+  /** Runs inside the migration's transaction; `kind` for the few places where the stores differ. */
+  up: (db: Kysely<any>, kind: StoreKind) => Promise<void>
+}
+
+interface MigrationTable {
+  schema_migrations: { version: number; name: string; applied_at: string }
+}
+
+async function ensureMigrationTable(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('version', 'integer', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('applied_at', 'text', (c) => c.notNull())
+    .execute()
+}
+
+export async function schemaVersion(store: Store<any>): Promise<number> {
+  const db = store.db as Kysely<MigrationTable>
+  await ensureMigrationTable(db)
+  const row = await db.selectFrom('schema_migrations').select((eb) => eb.fn.max('version').as('v')).executeTakeFirst()
+  return Number(row?.v ?? 0)
+}
+
+/**
+ * Brings the schema up to the last migration. Each migration runs in its own transaction together
+ * with its record, so an interrupted upgrade resumes at the first migration not recorded. On
+ * PostgreSQL, instances starting at once take turns (an advisory lock), so each migration runs once.
+ */
+export async function migrate(store: Store<any>, migrations: Migration[]): Promise<number> {
+  const sorted = [...migrations].sort((a, b) => a.version - b.version)
+  const run = async (): Promise<number> => {
+    let current = await schemaVersion(store)
+    for (const m of sorted) {
+      if (m.version <= current) continue
+      await store.tx(async (t) => {
+        // Another start may have applied it meanwhile (the transaction sees its record).
+        const done = await (t as Kysely<MigrationTable>).selectFrom('schema_migrations').select('version').where('version', '=', m.version).executeTakeFirst()
+        if (done) return
+        await m.up(t, store.kind)
+        await (t as Kysely<MigrationTable>)
+          .insertInto('schema_migrations')
+          .values({ version: m.version, name: m.name, applied_at: new Date().toISOString() })
+          .execute()
+      })
+      current = m.version
+    }
+    return current
+  }
+  return store.exclusive(MIGRATION_LOCK, run)
+}
+
+const MIGRATION_LOCK = 7_300_115
+
+/** Drops PostgreSQL schemas with everything in them (the throw-away schemas of tests). */
+export async function dropSchemas(url: string, schemas: string[]): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    for (const s of schemas) {
+      if (!SCHEMA_NAME.test(s)) throw new Error(`not a schema name: ${s.slice(0, 70)}`)
+      await client.query(`DROP SCHEMA IF EXISTS "${s}" CASCADE`)
+    }
+  } finally {
+    await client.end()
+  }
+}

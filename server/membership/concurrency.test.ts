@@ -1,0 +1,87 @@
+// Requests that race: many sent at once against one account, code or address. Each gets a real
+// answer (never exception_error), limits hold for requests still in flight, and once-only steps
+// happen once. Runs on SQLite, and on PostgreSQL when the test runner provides a database.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSystem, type RunningSystem } from '../main.ts'
+import { MembershipClient, md5 } from '../common/test-client.ts'
+
+let sys: RunningSystem
+let api: MembershipClient
+
+beforeAll(async () => {
+  sys = await startSystem({ mode: 'test', portBase: 0, demoData: false, codeResendMs: 0 })
+  api = new MembershipClient(sys.membershipUrl)
+  await api.seed({
+    members: [
+      { email: 'lock@example.com', password: 'right_pw1', nric: '770707-07-7777', card_no: '880100770001', activated: 1 },
+      { email: 'change@example.com', password: 'first_pw1', activated: 1 },
+      { name: 'Phone', phone: '0145556666', activated: 1 },
+      { name: 'Guessed', phone: '0145557777', activated: 1 },
+    ],
+  })
+})
+afterAll(async () => {
+  await sys?.close()
+})
+
+const codes = (replies: Array<Record<string, unknown>>) => replies.map((r) => String(r.error_code ?? r.result))
+const count = (list: string[], v: string) => list.filter((x) => x === v).length
+
+describe('sign-in guesses sent at once', () => {
+  it('checks no more passwords than the limit, under all three ids of the account; then the right password is refused', async () => {
+    const ids = ['lock@example.com', '770707-07-7777', '880100770001']
+    // Each from a device of its own: the per-device limit plays no part here.
+    const replies = await Promise.all(
+      Array.from({ length: 45 }, (_, i) => api.post('member_login', { login_id: ids[i % 3], p: md5(`guess${i}`) }, { deviceId: `race-${i}` })),
+    )
+    const got = codes(replies)
+    expect(count(got, 'member_login_failed')).toBe(10)
+    expect(count(got, 'too_many_attempts')).toBe(35)
+    for (const id of ids) {
+      expect(await api.post('member_login', { login_id: id, p: md5('right_pw1') }, { deviceId: 'race-own' })).toMatchObject({ result: 0, error_code: 'too_many_attempts' })
+    }
+  })
+})
+
+describe('codes used at once', () => {
+  it('a code signs in once, however many requests carry it', async () => {
+    expect(await api.post('request_mobile_login_otp', { handler: 'member', mobile_no: '0145556666' })).toEqual({ result: 1 })
+    const code = await api.lastSecret('60145556666')
+    const replies = await Promise.all(Array.from({ length: 8 }, () => api.post('mobile_login_otp', { handler: 'member', mobile_no: '0145556666', otp_code: code })))
+    const got = codes(replies)
+    expect(count(got, '1')).toBe(1)
+    expect(count(got, 'invalid_otp')).toBe(7)
+  })
+
+  it('wrong codes sent at once use up the tries, and no more are compared than the code has', async () => {
+    expect(await api.post('request_mobile_login_otp', { handler: 'member', mobile_no: '0145557777' })).toEqual({ result: 1 })
+    const code = await api.lastSecret('60145557777')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const replies = await Promise.all(Array.from({ length: 20 }, () => api.post('mobile_login_otp', { handler: 'member', mobile_no: '0145557777', otp_code: wrong })))
+    expect(replies.every((r) => r.error_code === 'invalid_otp')).toBe(true)
+    // Four tries left more, the fifth was the last; the rest found none.
+    expect(replies.filter((r) => r.error_msg === 'Invalid OTP code.')).toHaveLength(4)
+    expect(await api.post('mobile_login_otp', { handler: 'member', mobile_no: '0145557777', otp_code: code })).toMatchObject({ result: 0, error_code: 'invalid_otp' })
+  })
+})
+
+describe('writes to one account at once', () => {
+  it('one registration of an address wins; the others are told it is used', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => api.post('register_new_member', { email: 'twice@example.com', p: `Passw0rd_${i}` }, { deviceId: `reg-${i}` })),
+    )
+    expect(replies.filter((r) => r.result === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.error_msg === 'Email Already Used.')).toHaveLength(5)
+  })
+
+  it('password changes sent at once: one wins, the others are refused plainly, and the winner is the password', async () => {
+    const s = await api.login('change@example.com', 'first_pw1')
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => api.post('change_my_member_pass', { old_p: md5('first_pw1'), new_p: `new_pw_${i}` }, { member: s })),
+    )
+    const winners = replies.map((r, i) => [r, i] as const).filter(([r]) => r.result === 1)
+    expect(winners).toHaveLength(1)
+    expect(replies.filter((r) => r.error_code === 'password_mismatch')).toHaveLength(9)
+    expect((await api.post('member_login', { login_id: 'change@example.com', p: md5(`new_pw_${winners[0][1]}`) })).result).toBe(1)
+  })
+})
