@@ -279,6 +279,12 @@ function parseArgs(argv: string[]): StartOptions {
   o.database = get('--database') ?? env.ZORV_DATABASE_URL
   const cors = get('--cors-origin') ?? env.ZORV_CORS_ORIGINS
   if (cors !== undefined) o.corsOrigins = cors.split(',').map((x) => x.trim()).filter(Boolean)
+  const perAddress = get('--connections-per-address') ?? env.ZORV_CONNECTIONS_PER_ADDRESS
+  if (perAddress !== undefined) {
+    const n = Number(perAddress)
+    if (!Number.isInteger(n) || n < 1) throw new Error('--connections-per-address must be a whole number above 0')
+    o.http = { connectionsPerAddress: n }
+  }
   if (argv.includes('--quiet')) o.quiet = true
   if (o.portBase !== undefined && (!Number.isInteger(o.portBase) || o.portBase < 0 || o.portBase > 65532)) throw new Error('--port-base must be a port number')
   return o

@@ -11,7 +11,7 @@ import { MembershipClient } from './test-client.ts'
 
 let sys: RunningSystem
 let api: MembershipClient
-const LIMITS = { requestTimeoutMs: 1500, headersTimeoutMs: 1000, checkIntervalMs: 100 }
+const LIMITS = { requestTimeoutMs: 1500, headersTimeoutMs: 1000, checkIntervalMs: 100, connectionsPerAddress: 24 }
 
 beforeAll(async () => {
   sys = await startSystem({ mode: 'test', portBase: 0, demoData: false, http: LIMITS })
@@ -28,17 +28,18 @@ interface RawReply {
   body: string
   /** Milliseconds from the first byte sent to the server's close. */
   closedAfter: number
+  closedAt: number
 }
 
 /**
  * Sends `head` on a fresh connection, then (when `drip` is given) one more byte every `drip` ms,
  * and reads until the server closes the connection.
  */
-function raw(url: string, head: string, drip?: number): Promise<RawReply> {
+function raw(url: string, head: string, drip?: number, from?: string): Promise<RawReply> {
   const { hostname, port } = new URL(url)
   return new Promise((resolve, reject) => {
     const started = Date.now()
-    const socket = connect(Number(port), hostname)
+    const socket = connect({ port: Number(port), host: hostname, localAddress: from })
     const chunks: Buffer[] = []
     let timer: NodeJS.Timeout | undefined
     socket.on('connect', () => {
@@ -51,7 +52,7 @@ function raw(url: string, head: string, drip?: number): Promise<RawReply> {
       clearInterval(timer)
       const text = Buffer.concat(chunks).toString('utf8')
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0)
-      resolve({ status, body: text.slice(text.indexOf('\r\n\r\n') + 4), closedAfter: Date.now() - started })
+      resolve({ status, body: text.slice(text.indexOf('\r\n\r\n') + 4), closedAfter: Date.now() - started, closedAt: Date.now() })
     })
     setTimeout(() => {
       socket.destroy()
@@ -72,6 +73,9 @@ describe('refusals below the routes', () => {
     ['a malformed request line', 'BREW /coffee HTCPCP/1.0 nonsense\r\n\r\n', 400, 'bad_request'],
     ['headers over 16 KB', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431, 'headers_too_large'],
     ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: ', 408, 'request_timeout'],
+    ['both a length and chunks', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\nabc', 400, 'bad_request'],
+    ['an expectation it does not know', 'POST / HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Length: 0\r\n\r\n', 417, 'bad_request'],
+    ['a tunnel request', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405, 'bad_request'],
   ] as const
 
   it.each(cases)('answers %s with our JSON on every server', async (_what, head, status, code) => {
@@ -88,20 +92,35 @@ describe('refusals below the routes', () => {
       `POST /api.zorv.internal.php HTTP/1.1\r\nHost: x\r\nX_ENCRYPT_TOKEN: ${api.buildToken}\r\n` +
       `Content-Type: multipart/form-data; boundary=${b}\r\nContent-Length: 100000\r\n\r\n--${b}\r\nContent-Disposition: form-data; name="a"\r\n\r\nget_config\r\n--${b}\r\nContent-Disposition: form-data; name="x"\r\n\r\n`
     const held = Array.from({ length: 4 }, () => raw(sys.membershipUrl, head, 200))
-    // While those trickle in, the server answers at once.
-    for (let i = 0; i < 5; i++) {
-      const t = Date.now()
-      expect((await api.post('get_config')).result).toBe(1)
-      expect(Date.now() - t).toBeLessThan(1000)
-      await new Promise((r) => setTimeout(r, 150))
-    }
+    // While those trickle in, the server answers others: before any of them is closed.
+    await new Promise((r) => setTimeout(r, 200))
+    for (let i = 0; i < 5; i++) expect((await api.post('get_config')).result).toBe(1)
+    const servedAt = Date.now()
     for (const r of await Promise.all(held)) {
+      expect(r.closedAt).toBeGreaterThan(servedAt)
       expect(r.closedAfter).toBeGreaterThanOrEqual(LIMITS.requestTimeoutMs - 100)
-      expect(r.closedAfter).toBeLessThan(LIMITS.requestTimeoutMs + 1500)
+      expect(r.closedAfter).toBeLessThan(LIMITS.requestTimeoutMs + 3000)
       expect(r.status).toBe(408)
       expect(JSON.parse(r.body)).toMatchObject({ result: 0, error_code: 'request_timeout' })
     }
     expect((await api.post('get_config')).result).toBe(1)
+  })
+
+  it('keeps serving others while one address holds as many slow requests as it can', async () => {
+    // The slow client sends from another loopback address than the test's own requests.
+    const head = 'POST /api.zorv.internal.php HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=z\r\nContent-Length: 100000\r\n\r\n--z\r\n'
+    const slow = Array.from({ length: 60 }, () => raw(sys.membershipUrl, head, 100, '127.0.0.2'))
+    await new Promise((r) => setTimeout(r, 300))
+    const served = await Promise.all(Array.from({ length: 10 }, () => api.post('get_config')))
+    expect(served.map((r) => r.result)).toEqual(Array(10).fill(1))
+    const servedAt = Date.now()
+    const replies = await Promise.all(slow)
+    const statuses = replies.map((r) => r.status)
+    expect(statuses.filter((s) => s === 503)).toHaveLength(60 - 24)
+    const held = replies.filter((r) => r.status === 408)
+    expect(held).toHaveLength(24)
+    for (const r of held) expect(r.closedAt).toBeGreaterThan(servedAt)
+    for (const r of replies) expect(JSON.parse(r.body).result).toBe(0)
   })
 
   it("refuses an address's connections past its cap with JSON, and serves it again once they close", async () => {

@@ -4,7 +4,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import type { Server } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { hostname, networkInterfaces } from 'node:os'
 
@@ -146,7 +146,7 @@ function fromWebPage(req: FastifyRequest): boolean {
   return req.headers.origin !== undefined || (site !== undefined && site !== 'none')
 }
 
-const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large', 503: 'Service Unavailable' }
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 405: 'Method Not Allowed', 408: 'Request Timeout', 431: 'Request Header Fields Too Large', 503: 'Service Unavailable' }
 
 /** A whole HTTP/1.1 reply with our JSON refusal, for errors below Fastify (the socket is closed after it). */
 export function rawRefusal(status: number, body: Refusal): string {
@@ -186,9 +186,11 @@ function capConnectionsPerAddress(server: Server, cap: () => number): void {
     const n = open.get(addr) ?? 0
     if (n >= cap()) {
       socket.on('error', () => {})
-      socket.end(rawRefusal(503, refusal('Too many connections. Please try again later.', 'too_many_connections')), () => socket.destroy())
-      // A peer that does not read the answer is not waited for.
-      setTimeout(() => socket.destroy(), 2_000).unref()
+      // What the client sends is read and dropped, so that closing does not reset the connection
+      // before the answer is read; it is closed for good a moment later, read or not.
+      socket.resume()
+      socket.end(rawRefusal(503, refusal('Too many connections. Please try again later.', 'too_many_connections')))
+      setTimeout(() => socket.destroy(), 1_000).unref()
       return
     }
     open.set(addr, n + 1)
@@ -222,6 +224,15 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
   })
   app.server.maxConnections = limits.maxConnections
   capConnectionsPerAddress(app.server, () => limits.connectionsPerAddress)
+  // Requests Node answers itself otherwise: an unknown `Expect` (417, empty) and CONNECT (closed).
+  app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
+    const json = JSON.stringify(refusal('Expectation not supported.', 'bad_request'))
+    res.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(json), 'x-content-type-options': 'nosniff', connection: 'close' }).end(json)
+  })
+  app.server.on('connect', (_req: IncomingMessage, socket: Socket) => {
+    socket.on('error', () => {})
+    socket.end(rawRefusal(405, refusal('Method not allowed.', 'bad_request')), () => socket.destroy())
+  })
   const allowed = opts.origins ?? (() => false)
   await app.register(cors, {
     // The origin is echoed only when it is one of the app's; the test routes never answer a page.

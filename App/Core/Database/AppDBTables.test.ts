@@ -8,6 +8,7 @@ import { AppDBTables } from './AppDBTables'
 import { Database } from './Database'
 import { runOperation } from './runOperation'
 import { describeSpec, expectedAfterUpgrade, fixtureRows, TABLES, writeFixtureDatabase, type ColumnInfo, type FixtureOptions } from './schemaFixtures'
+import { failureOf } from '../Result'
 
 const DB_FILE = 'ZORVMembership.db'
 
@@ -130,7 +131,7 @@ describe('a new app database', () => {
     p.sql.faults.statement = (sql) => (sql.startsWith('CREATE TABLE IF NOT EXISTS member_data') ? 'disk full' : null)
     const r = await new AppDBTables().initAppDBTables()
     expect(r.result).toBe(0)
-    expect(JSON.parse(r.data)).toMatchObject({ message: 'disk full' })
+    expect(JSON.parse(failureOf(r).msg)).toMatchObject({ message: 'disk full' })
     p.sql.faults.statement = undefined
     const db = new Database().db!
     await new Promise((res) => setTimeout(res, 20))
@@ -146,7 +147,7 @@ describe('a new app database', () => {
     installPlatform(createNodePlatform({ sqlFaults: { open: (f) => (f === DB_FILE ? 'unable to open database file' : null) } }))
     const r = await new AppDBTables().initAppDBTables()
     expect(r.result).toBe(0)
-    expect(r.data).toContain('unable to open database file')
+    expect(failureOf(r).msg).toContain('unable to open database file')
   })
 })
 
@@ -209,7 +210,7 @@ describe('an old app database', () => {
     const { p } = deviceWithOldDatabase(13)
     p.sql.faults.statement = (sql) => (sql.startsWith('INSERT INTO member_data (member_guid') ? 'constraint failed' : null)
     const tables = new AppDBTables()
-    expect(await tables.ChangeMemberCreditTopUpBalanceDataType()).toMatchObject({ result: 0, data: { error_msg: expect.stringContaining('constraint failed') } })
+    expect(await tables.ChangeMemberCreditTopUpBalanceDataType()).toMatchObject({ result: 0, data: { msg: expect.stringContaining('constraint failed') } })
     p.sql.faults.statement = undefined
     const db = new Database().db!
     expect(await query(db, 'SELECT count(*) AS n FROM member_data')).toEqual([{ n: 2 }])
@@ -321,9 +322,9 @@ describe('the version record', () => {
   it('is read from the first row and written to it, or inserted into an empty table', async () => {
     device()
     const t = new AppDBTables()
-    expect(await t.FetchDBVersion()).toMatchObject({ result: 0, data: expect.stringContaining('no such table') })
+    expect(await t.FetchDBVersion()).toMatchObject({ result: 0, data: { msg: expect.stringContaining('no such table') } })
     await t.GenerateDBVersionTable()
-    expect(await t.FetchDBVersion()).toEqual({ result: 0, data: 'No Data Found' })
+    expect(await t.FetchDBVersion()).toEqual({ result: 0, data: { title: '', msg: 'No Data Found' } })
     expect(await t.UpdateDBVersion(7, '2026-12-28 09:00:00')).toEqual({ result: 1, data: { action: 'insert', insertId: 1 } })
     expect(await t.InsertDBVersion(3, '2026-12-28 09:01:00')).toEqual({ result: 1, data: { action: 'insert', insertId: 2 } })
     expect(await t.UpdateDBVersion(18, '2026-12-28 09:02:00')).toEqual({ result: 1, data: { action: 'update', msg: 'Updated DB Version.' } })
@@ -339,7 +340,7 @@ describe('the version record', () => {
     p.sql.faults.statement = () => 'disk I/O error'
     expect(await t.InsertDBVersion(1, 'x')).toMatchObject({ result: 0, data: { title: 'Error ExecuteSQL (InsertDBVersion)' } })
     expect(await t.UpdateDBVersion(1, 'x')).toMatchObject({ result: 0, data: { title: 'Error ExecuteSQL (UpdateDBVersion)' } })
-    expect(await t.AddMemberPinNoColumn()).toMatchObject({ result: 0, data: { error_msg: expect.stringContaining('disk I/O error') } })
+    expect(await t.AddMemberPinNoColumn()).toMatchObject({ result: 0, data: { msg: expect.stringContaining('disk I/O error') } })
     p.sql.faults.statement = undefined
   })
 })
@@ -359,7 +360,7 @@ describe('transactions on the app database', () => {
       ),
     )
     expect(outcomes.map((o) => o.result)).toEqual([1, 1, 1, 1, 1, 0, 1, 1, 1, 1])
-    expect(outcomes[5].data.title).toBe('Error ExecuteSQL (InsertPoints)')
+    expect(failureOf(outcomes[5]).title).toBe('Error ExecuteSQL (InsertPoints)')
     const rows = await query(a.db!, 'SELECT points FROM member_point_history ORDER BY mph_id')
     expect(rows.map((r) => r.points)).toEqual([0, 1, 2, 3, 4, 6, 7, 8, 9])
   })

@@ -1,12 +1,12 @@
 import dayjs from 'dayjs'
 import { AppConfig } from '../Config/AppConfig'
-import { succeed, type ResultRecord } from '../Result'
+import { failure, succeed, type ResultRecord } from '../Result'
 import { Database } from './Database'
 import { runOperation } from './runOperation'
 import * as Schema from './Schema'
 
-/** How a table creation or column addition completes: a short text, or `error_msg` with the failure. */
-export type StepResult = ResultRecord<string | { error_msg: string }>
+/** How a table creation or column addition completes: a short text, or the failure's text in `msg`. */
+export type StepResult = ResultRecord<string>
 
 /** A column that an upgrade step adds, with the statement that adds it. */
 interface ColumnAddition {
@@ -21,8 +21,7 @@ const col = (table: string, column: string, sql: string): ColumnAddition => ({ t
 const LAST_CREDIT_UPDATE_TIME_COLUMN = col('member_data', 'last_credit_update_time', 'ALTER TABLE member_data ADD last_credit_update_time DATETIME;')
 
 function stepFailure(record: ResultRecord): StepResult {
-  const msg = record.data?.msg
-  return { result: 0, data: { error_msg: typeof msg === 'string' ? msg : JSON.stringify(msg) } }
+  return record.result === 1 ? failure('', '') : failure('', record.data.msg)
 }
 
 /** The upgrade steps: the step's number and the stored versions it runs for. */
@@ -50,7 +49,7 @@ export class AppDBTables {
 
   async initAppDBTables(): Promise<ResultRecord> {
     const stored = await this.FetchDBVersion()
-    const n = stored.result === 1 ? Number(stored.data?.version) || 0 : 0
+    const n = stored.result === 1 ? Number(stored.data.version) || 0 : 0
     if (n < 1 && (await this.installNewDatabase())) return succeed('')
     return this.ExecuteDBTableGenerationAndAlter(n)
   }
@@ -94,7 +93,7 @@ export class AppDBTables {
     const versionWrite = this.writeVersionWhenComplete(n < 1 ? 'InsertDBVersion' : 'UpdateDBVersion', L, T)
     if (n < 1) {
       const memberTable = this.memberTableCreation as Promise<StepResult>
-      return memberTable.then((r) => (r.result === 1 ? succeed('') : { result: 0, data: (r.data as { error_msg: string }).error_msg }))
+      return memberTable.then((r) => (r.result === 1 ? succeed('') : failure('', r.data.msg)))
     }
     return versionWrite.then(() => succeed('DB Tables Updated.'))
   }
@@ -189,11 +188,11 @@ export class AppDBTables {
 
   // The version record
 
-  FetchDBVersion(): Promise<ResultRecord> {
+  FetchDBVersion(): Promise<ResultRecord<{ id?: number; version?: unknown; last_update?: string }>> {
     return new Promise((resolve) => {
       const db = this.database.db
       if (!db) {
-        resolve({ result: 0, data: JSON.stringify({ code: 'SQLITE_MISUSE', message: 'The database is not open' }) })
+        resolve(failure('', { code: 'SQLITE_MISUSE', message: 'The database is not open' }))
         return
       }
       let row: unknown = null
@@ -202,8 +201,8 @@ export class AppDBTables {
           tx.executeSql('SELECT * FROM db_version ORDER BY ID LIMIT 1;', [], (_tx, rs) => {
             row = rs.rows.length > 0 ? rs.rows.item(0) : null
           }),
-        (error) => resolve({ result: 0, data: JSON.stringify(error) }),
-        () => resolve(row ? succeed(row) : { result: 0, data: 'No Data Found' }),
+        (error) => resolve(failure('', error)),
+        () => resolve(row ? succeed(row as { version?: unknown }) : failure('', 'No Data Found')),
       )
     })
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '../../Platform'
-import { replaceList, runOperation } from './runOperation'
+import { replaceList } from './replaceList'
+import { runOperation } from './runOperation'
+import { failureOf } from '../Result'
 
 const handle = () => ({ db: platform().sql.openDatabase('operation-test.db') })
 
@@ -18,8 +20,8 @@ describe('model operations', () => {
       op.sql('INSERT INTO t (v) VALUES (?)', [null])
     })
     expect(failed.result).toBe(0)
-    expect(failed.data.title).toBe('Error ExecuteSQL (InsertThing)')
-    expect(JSON.parse(failed.data.msg)).toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL' })
+    expect(failureOf(failed).title).toBe('Error ExecuteSQL (InsertThing)')
+    expect(JSON.parse(failureOf(failed).msg)).toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL' })
     const rows = await runOperation(h, 'Read', (op) => op.sql('SELECT v FROM t', [], (rs) => op.complete(rs.rows.raw())), 'read')
     expect(rows.data).toEqual([{ v: 'a' }])
   })
@@ -31,7 +33,7 @@ describe('model operations', () => {
       replaceList(h, { operation: 'InsertList', clear: [{ sql: 'DELETE FROM l' }], insert: 'INSERT INTO l (n) VALUES (?)', rows, values: (n) => [n] })
     expect((await put([1, 2, 3])).result).toBe(1)
     const bad = await put([4, null, 6])
-    expect(bad.data.title).toBe('Error ExecuteSQL (InsertList)')
+    expect(failureOf(bad).title).toBe('Error ExecuteSQL (InsertList)')
     const rows = await runOperation(h, 'Read', (op) => op.sql('SELECT n FROM l ORDER BY n', [], (rs) => op.complete(rs.rows.raw().map((r) => r.n))), 'read')
     expect(rows.data).toEqual([1, 2, 3])
   })

@@ -1,17 +1,22 @@
 import type { SQLDatabase, SQLError, SQLResultSet, SQLValue } from '../../Platform/sql/types'
-import { failure, succeed, type ResultRecord } from '../Result'
+import { failure, succeed, type FailureRecord, type ResultRecord } from '../Result'
 
-export interface OperationTx {
+/** What a model operation needs of its owner: the connection it runs on. */
+export interface DatabaseHandle {
+  db: SQLDatabase | null
+}
+
+export interface OperationTx<T> {
   /** Queues a statement; `then` gets its result and may queue more statements. */
   sql(sql: string, params?: SQLValue[], then?: (result: SQLResultSet) => void): void
   /** The data the operation completes with when its transaction commits. */
-  complete(data: unknown): void
+  complete(data: T): void
   /** Ends the operation with this record and rolls its transaction back. */
-  fail(record: ResultRecord): void
+  fail(record: FailureRecord): void
 }
 
 class OperationAborted extends Error {
-  constructor(readonly record: ResultRecord) {
+  constructor(readonly record: FailureRecord) {
     super('operation aborted')
   }
 }
@@ -23,16 +28,16 @@ class OperationAborted extends Error {
  * whole transaction is rolled back); with "Error Transaction (<operation>)" when the
  * transaction fails otherwise. It never throws.
  */
-export function runOperation(
-  handle: { db: SQLDatabase | null },
+export function runOperation<T = unknown>(
+  handle: DatabaseHandle,
   operation: string,
-  body: (op: OperationTx) => void,
+  body: (op: OperationTx<T>) => void,
   mode: 'write' | 'read' = 'write',
-): Promise<ResultRecord> {
+): Promise<ResultRecord<T>> {
   return new Promise((resolve) => {
-    let data: unknown = ''
-    let statementFailure: ResultRecord | null = null
-    let aborted: ResultRecord | null = null
+    let data = '' as unknown as T
+    let statementFailure: FailureRecord | null = null
+    let aborted: FailureRecord | null = null
     const db = handle.db
     if (!db) {
       resolve(failure(`Error Transaction (${operation})`, 'The database is not open'))
@@ -41,7 +46,7 @@ export function runOperation(
     const start = mode === 'read' ? db.readTransaction.bind(db) : db.transaction.bind(db)
     start(
       (tx) => {
-        const op: OperationTx = {
+        const op: OperationTx<T> = {
           sql(sql, params, then) {
             tx.executeSql(
               sql,
@@ -75,22 +80,68 @@ export function runOperation(
   })
 }
 
-export interface ReplaceListOptions<Row> {
-  operation: string
-  /** Statement(s) that clear the old list. */
-  clear: { sql: string; params?: SQLValue[] }[]
-  insert: string
-  rows: Row[]
-  values: (row: Row) => SQLValue[]
+/** A row as the database gives it. */
+export type Row = Record<string, unknown>
+
+/** Reads the first row that matches: `result` 1 with the row, or with "" when none does. */
+export function readFirstRow<R extends Row = Row>(handle: DatabaseHandle, operation: string, sql: string, params: SQLValue[] = []): Promise<ResultRecord<R | ''>> {
+  return runOperation<R | ''>(handle, operation, (op) => op.sql(sql, params, (rs) => op.complete(rs.rows.length ? (rs.rows.item(0) as R) : '')), 'read')
+}
+
+/** Reads every row that matches, in the statement's order. */
+export function readRows<R extends Row = Row>(handle: DatabaseHandle, operation: string, sql: string, params: SQLValue[] = []): Promise<ResultRecord<R[]>> {
+  return runOperation<R[]>(handle, operation, (op) => op.sql(sql, params, (rs) => op.complete(rs.rows.raw() as R[])), 'read')
+}
+
+/** What an update completes with. */
+export interface UpdateDone {
+  action: 'update'
+  msg: string
+}
+
+/** What an insert completes with. */
+export interface InsertDone {
+  action: 'insert'
+  insertId: number | undefined
 }
 
 /**
- * Replaces a downloaded list: the old rows are deleted and the new ones inserted in one
- * transaction, so the table holds either the whole new list or the old one untouched.
+ * An update: `action` "update" with the message, or what `ifNone` gives when no row matched
+ * (a fallback such as an insert, or a failure).
  */
-export function replaceList<Row>(handle: { db: SQLDatabase | null }, o: ReplaceListOptions<Row>): Promise<ResultRecord> {
-  return runOperation(handle, o.operation, (op) => {
-    for (const c of o.clear) op.sql(c.sql, c.params ?? [])
-    for (const row of o.rows) op.sql(o.insert, o.values(row))
-  })
+export async function updateRows<N = UpdateDone>(
+  handle: DatabaseHandle,
+  operation: string,
+  sql: string,
+  params: SQLValue[],
+  msg: string,
+  ifNone: () => Promise<ResultRecord<N>> | ResultRecord<N>,
+): Promise<ResultRecord<UpdateDone | N>> {
+  let changed = 0
+  const r = await runOperation<UpdateDone>(handle, operation, (op) =>
+    op.sql(sql, params, (rs) => {
+      changed = rs.rowsAffected
+      op.complete({ action: 'update', msg })
+    }),
+  )
+  if (r.result === 1 && changed === 0) return ifNone()
+  return r
+}
+
+/** A statement that changes rows: `result` 1 with the number of rows it changed. */
+export async function changeRows(handle: DatabaseHandle, operation: string, sql: string, params: SQLValue[]): Promise<ResultRecord<number>> {
+  return runOperation<number>(handle, operation, (op) => op.sql(sql, params, (rs) => op.complete(rs.rowsAffected)))
+}
+
+/** An insert: `action` "insert" with the row id, or a failure with `noRowMsg` when nothing was inserted. */
+export async function insertRow(handle: DatabaseHandle, operation: string, sql: string, params: SQLValue[], noRowMsg: string): Promise<ResultRecord<InsertDone>> {
+  let inserted = 0
+  const r = await runOperation<InsertDone>(handle, operation, (op) =>
+    op.sql(sql, params, (rs) => {
+      inserted = rs.rowsAffected
+      op.complete({ action: 'insert', insertId: rs.insertId })
+    }),
+  )
+  if (r.result === 1 && inserted === 0) return failure('', noRowMsg)
+  return r
 }

@@ -74,7 +74,7 @@ describe('file operations', () => {
 
   it('reports a folder that cannot be made, and a path outside the app folders', async () => {
     node().files.faults.makeFolder = () => 'Permission denied'
-    expect(await dl.handleCreateFolder(`${docs()}/locked`)).toEqual({ result: 0, data: 'Permission denied' })
+    expect(await dl.handleCreateFolder(`${docs()}/locked`)).toEqual({ result: 0, data: { title: '', msg: 'Permission denied' } })
     expect(await dl.handleCreateFolder(`${docs()}/../outside`)).toMatchObject({ result: 0 })
     expect(await dl.handleFileExistChecking('/etc')).toMatchObject({ result: 0 })
   })
@@ -116,7 +116,7 @@ describe('file operations', () => {
     const ok = await dl.handleFileDownload(`${docs()}/n/e/w/logo.png`, `${sys.membershipUrl}/ui/logo.png`)
     expect(ok).toEqual({ result: 1, data: { statusCode: 200, bytesWritten: body('ui/logo.png').length } })
     const missing = await dl.handleFileDownload(`${docs()}/n/missing.png`, `${sys.membershipUrl}/b/none.png`)
-    expect(missing).toEqual({ result: 0, data: 'Download failed: HTTP status 404' })
+    expect(missing).toEqual({ result: 0, data: { title: '', msg: 'Download failed: HTTP status 404' } })
     expect(existsSync(join(docs(), 'n/missing.png'))).toBe(false)
   })
 
@@ -140,7 +140,7 @@ describe('file operations', () => {
     expect(await dl.handleImageAddress('https://example.com/a.png?t=1')).toEqual({ result: 1, data: 'https://example.com/a.png?t=1' })
     const stored = await dl.handleImageAddress(`file://${path}`)
     expect(stored).toEqual({ result: 1, data: expect.stringMatching(/^file:\/\//) })
-    expect(readFileSync(new URL(stored.data), 'utf8')).toBe('old 0_1.png')
+    expect(readFileSync(new URL(stored.data as string), 'utf8')).toBe('old 0_1.png')
     expect(await dl.handleImageAddress(`${docs()}/none.png`)).toMatchObject({ result: 0 })
   })
 })
@@ -164,11 +164,11 @@ describe('company logo', () => {
       publish('ui/logo.png')
     }
     node().http.networkGone = true
-    expect(await dl.handleDownloadCompanyLogo()).toEqual({ result: 0, data: 'Network request failed' })
+    expect(await dl.handleDownloadCompanyLogo()).toEqual({ result: 0, data: { title: '', msg: 'Network request failed' } })
     expect(readFileSync(logo(), 'utf8')).toBe('old logo.png')
     node().http.networkGone = false
     node().files.faults.download = () => 'Connection reset'
-    expect(await dl.handleDownloadCompanyLogo()).toEqual({ result: 0, data: 'Connection reset' })
+    expect(await dl.handleDownloadCompanyLogo()).toEqual({ result: 0, data: { title: '', msg: 'Connection reset' } })
     expect(readFileSync(logo(), 'utf8')).toBe('old logo.png')
   })
 })
@@ -216,7 +216,7 @@ describe('banner synchronisation', () => {
   it('fills all five folders on a first start', async () => {
     const pictures = ['b/home1.png', 'b/home2.png', 'b/promo1.png', 'b/voucher1.png', 'b/home3.png']
     await setBanners(bannerFolders().flatMap(({ screenId }, i) => pictures.slice(0, i + 1).map((path) => ({ banner_name: screenId, path }))))
-    expect((await dl.handleRetrieveAdsBannerViaAPI()).data.map((o: { result: number }) => o.result)).toEqual([1, 1, 1, 1, 1])
+    expect(((await dl.handleRetrieveAdsBannerViaAPI()).data as { result: number }[]).map((o: { result: number }) => o.result)).toEqual([1, 1, 1, 1, 1])
     bannerFolders().forEach(({ folder }, i) => {
       expect(contents(folder)).toEqual(pictures.slice(0, i + 1).map((p) => new TextDecoder().decode(body(p))))
     })
@@ -231,7 +231,7 @@ describe('banner synchronisation', () => {
     ])
     const r = await dl.handleRetrieveAdsBannerViaAPI()
     expect(r.data).toEqual([
-      expect.objectContaining({ screenId: 'home_btm_vertical', result: 0, data: expect.stringContaining('404') }),
+      expect.objectContaining({ screenId: 'home_btm_vertical', result: 0, data: expect.objectContaining({ msg: expect.stringContaining('404') }) }),
       expect.objectContaining({ screenId: 'promo_top_vertical', result: 1 }),
     ])
     expect(contents(folderOf('home_btm_vertical'))).toEqual(['old 0_1000.png', 'old 1_1000.png'])

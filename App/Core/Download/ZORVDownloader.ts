@@ -1,6 +1,6 @@
 import { platform } from '../../Platform'
 import { AppConfig, BANNER_SCREENS, devError, devInfo } from '../Config/AppConfig'
-import { succeed, type ResultRecord, type ServerReply } from '../Result'
+import { failure, succeed, toResult, type ResultRecord } from '../Result'
 import { apiUrl } from '../Server/endpoints'
 import { ServerCommunicator } from '../Server/ServerCommunicator'
 import { bannerDownloads, type BannerFolder } from './banners'
@@ -170,11 +170,10 @@ export class ZORVDownloader {
    * per folder; the root does not wait for it.
    */
   async handleRetrieveAdsBannerViaAPI(): Promise<ResultRecord> {
-    const reply: ServerReply = await new ServerCommunicator().PostData([['a', 'get_member_ads_banner_list']])
-    if (Number(reply.result) !== 1 || !Array.isArray(reply.banner_list)) {
-      return { result: 0, data: reply.error_msg ?? 'No banner list' }
-    }
-    const plans = bannerDownloads(reply.banner_list, bannerFolders(), apiUrl())
+    const reply = toResult(await new ServerCommunicator().PostData([['a', 'get_member_ads_banner_list']]))
+    if (reply.result !== 1) return reply
+    if (!Array.isArray(reply.data.banner_list)) return failure('', 'No banner list')
+    const plans = bannerDownloads(reply.data.banner_list, bannerFolders(), apiUrl())
     const outcomes = await Promise.all(
       plans.map(async (plan) => {
         const r = plan.problem ? failed(plan.problem) : await replaceFolderWith(plan.folder, plan.downloads)

@@ -1,6 +1,6 @@
 import { platform } from '../../Platform'
 import { isPlainName, stripFileScheme } from '../../Platform/files'
-import { succeed, type ResultRecord } from '../Result'
+import { failure, succeed, type ResultRecord } from '../Result'
 
 export interface FolderDownload {
   /** The file's name in the folder: a plain name, never a path. */
@@ -39,7 +39,7 @@ export function errorText(e: unknown): string {
 
 /** A failed file step: {0, the error text}. */
 export function failed(text: string): ResultRecord<string> {
-  return { result: 0, data: text }
+  return failure('', text)
 }
 
 let staged = 0

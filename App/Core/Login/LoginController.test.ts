@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { overridePlatform, platform } from '../../Platform'
 import { Database } from '../Database/Database'
 import { runOperation } from '../Database/runOperation'
+import type { SignInPayload } from '../Member/memberApi'
+import type { ServerReply, Success } from '../Result'
 import { setEndpointsForTests } from '../Server/endpoints'
 import { seedMember, startAppSystem, type AppSystem } from '../Server/testing/appSystem'
 import { LoginController, isLoggedIn } from './LoginController'
@@ -40,7 +42,7 @@ describe('the signed-in member', () => {
   it('is the member of an accepted login, whose row holds only the session data until the dashboard fetches the rest', async () => {
     const m = await seedMember(app.client)
     const c = new LoginController()
-    expect(await c.fetchLoginData(m.email, m.password)).toEqual({ result: 1 })
+    expect(await c.fetchLoginData(m.email, m.password)).toEqual({ result: 1, data: '' })
     const all = await rows()
     expect(all).toHaveLength(1)
     expect(all[0]).toMatchObject({ member_guid: m.membership_guid, nric: m.nric, login_status: 1, card_no: null, name: null, email: null })
@@ -74,7 +76,7 @@ describe('a refused or failed login', () => {
     await c.fetchLoginData(a.email, a.password)
     const before = await rows()
     const r = await c.fetchLoginData(a.email, 'wrong_one')
-    expect(r).toMatchObject({ result: 0, error_code: 'member_login_failed', error_msg: 'Invalid login ID or password.' })
+    expect(r).toMatchObject({ result: 0, data: { code: 'member_login_failed', msg: 'Invalid login ID or password.' } })
     expect(await rows()).toEqual(before)
   })
 
@@ -131,7 +133,7 @@ describe('the mapped operations', () => {
     expect(await c.handleMemberRegistration(email, 'abc_123', '', '', '', '')).toMatchObject({ result: 1 })
     const noEmail = await seedMember(app.client, { email: '', phone: '0123344556', activated: 0, password: undefined })
     const setup = await c.FetchExistingMemberData(noEmail.card_no)
-    expect(setup).toMatchObject({ result: 1, success_register: 0, mobile_num: '*******4556' })
+    expect(setup).toMatchObject({ result: 1, data: { success_register: 0, mobile_num: '*******4556' } })
     expect(await rows()).toEqual([])
   })
 
@@ -140,7 +142,7 @@ describe('the mapped operations', () => {
     const c = new LoginController()
     expect(await c.HandleRequestOTPCode(m.card_no, '*******4557')).toMatchObject({ result: 1 })
     const r = await c.FetchExistingMemberDataWithOTP(m.card_no, '*******4557', 'ravi.new@example.com', '000000')
-    expect(r).toMatchObject({ result: 0, error_code: 'invalid_otp' })
+    expect(r).toMatchObject({ result: 0, data: { code: 'invalid_otp' } })
     const code = await app.client.lastSecret('60123344557')
     const ok = await c.FetchExistingMemberDataWithOTP(m.card_no, '*******4557', 'ravi.new@example.com', code)
     expect(ok).toMatchObject({ result: 1 })
@@ -156,16 +158,18 @@ describe('phone sign-in and registration', () => {
     expect(await apiRequestMobileRegisterOtp(phone)).toMatchObject({ result: 1 })
     const regCode = await app.client.lastSecret(`6${phone}`)
     const wrong = await apiMobileRegisterOtp(phone, regCode === '111111' ? '222222' : '111111')
-    expect(wrong).toMatchObject({ result: 0, error_code: 'invalid_otp' })
-    const reg = await apiMobileRegisterOtp(phone, regCode)
-    expect(reg).toMatchObject({ result: 1 })
+    expect(wrong).toMatchObject({ result: 0, data: { code: 'invalid_otp' } })
+    const registered = await apiMobileRegisterOtp(phone, regCode)
+    expect(registered).toMatchObject({ result: 1 })
+    const reg = (registered as Success<ServerReply<SignInPayload>>).data
     expect(String(reg.nric)).not.toBe('')
     expect(await c.storeLoginSession(reg)).toEqual({ result: 1, data: '' })
     expect((await rows()).map((r) => [r.member_guid, r.login_status])).toEqual([[reg.membership_guid, 1]])
 
     expect(await apiRequestMobileLoginOtp(phone)).toMatchObject({ result: 1 })
-    const login = await apiMobileLoginOtp(phone, await app.client.lastSecret(`6${phone}`))
-    expect(login).toMatchObject({ result: 1, membership_guid: reg.membership_guid })
+    const signedIn = await apiMobileLoginOtp(phone, await app.client.lastSecret(`6${phone}`))
+    expect(signedIn).toMatchObject({ result: 1, data: { membership_guid: reg.membership_guid } })
+    const login = (signedIn as Success<ServerReply<SignInPayload>>).data
     expect(await c.storeLoginSession(login)).toEqual({ result: 1, data: '' })
     // The new session token is the one stored now.
     const me = await c.fetchCurrentLoginMember()

@@ -1,12 +1,11 @@
-import { MemberModal, type CurrentLoginMember } from '../Member/MemberModal'
-import { replyToResult, type ResultRecord, type ServerReply } from '../Result'
+import { MemberModal, type CurrentLoginMember, type ExistingMemberPayload } from '../Member/MemberModal'
+import { Session, type SignInReply } from '../Session/Session'
+import type { ResultRecord, ServerReply, Success } from '../Result'
 
 export type { CurrentLoginMember } from '../Member/MemberModal'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** Whether a `fetchCurrentLoginMember` outcome names a signed-in member. */
-export function isLoggedIn(r: ResultRecord | null | undefined): r is ResultRecord<CurrentLoginMember> {
+export function isLoggedIn(r: ResultRecord<CurrentLoginMember | ''> | null | undefined): r is Success<CurrentLoginMember> {
   return !!r && r.result === 1 && !!r.data && typeof r.data === 'object'
 }
 
@@ -32,22 +31,19 @@ export class LoginController {
    * is signed in, `result` 0 on a database failure. Local only: no server call.
    */
   fetchCurrentLoginMember(): Promise<ResultRecord<CurrentLoginMember | ''>> {
-    return this.memberModal.FetchLoginMemberGUID_NRIC_SessionToken()
+    return Session.currentRecord()
   }
 
   /**
    * Signs in with an ID (e-mail, NRIC or member ID) and a password, both as typed. A refusal
-   * or transfer failure completes with the server's reply unchanged (its `error_code` and
-   * `error_msg` are the caller's); an accepted login stores the session and marks the member
-   * as the one signed in, completing with `result` 1 and no data, or with the failed store's
-   * record.
+   * or transfer failure completes with the refusal (the server's `error_code` in `code`, its
+   * `error_msg` in `msg`) and stores nothing; an accepted login signs the member in through the
+   * member session, completing with `result` 1, or with the failed store's record.
    */
-  async fetchLoginData(loginId: string, password: string): Promise<ResultRecord | ServerReply> {
+  async fetchLoginData(loginId: string, password: string): Promise<ResultRecord<''>> {
     const reply = await this.memberModal.MemberLoginViaAPI(loginId, password)
-    if (Number(reply.result) !== 1) return reply
-    const stored = await this.storeLoginSession(reply)
-    if (stored.result !== 1) return stored
-    return { result: 1 } as ResultRecord
+    if (reply.result !== 1) return reply
+    return this.storeLoginSession(reply.data)
   }
 
   /**
@@ -56,44 +52,34 @@ export class LoginController {
    * Completes with `result` 1, or with the record of the store that failed; the login status
    * is untouched when the first store fails.
    */
-  async storeLoginSession(reply: ServerReply): Promise<ResultRecord> {
-    const guid = text(reply.membership_guid)
-    const session = await this.memberModal.UpdateMemberSessionTokenData(guid, text(reply.nric), text(reply.session_token))
-    if (session.result !== 1) return session
-    const status = await this.memberModal.UpdateLoginStatus(guid)
-    if (status.result !== 1) return status
-    return { result: 1, data: '' }
+  storeLoginSession(reply: SignInReply): Promise<ResultRecord<''>> {
+    return Session.signIn(reply)
   }
 
   /** Has the server e-mail a temporary password (`reset_my_member_pass`). */
-  async handleForgetPassword(email: string): Promise<ResultRecord | ServerReply> {
-    return mapped(await this.memberModal.ForgetMemberPasswordViaAPI(email))
+  async handleForgetPassword(email: string): Promise<ResultRecord<ServerReply>> {
+    return this.memberModal.ForgetMemberPasswordViaAPI(email)
   }
 
   /** Registers by e-mail (`register_new_member`); the four edition fields go only when set. */
-  async handleMemberRegistration(email: string, password: string, name: string, dob: string, phone: string, race: string): Promise<ResultRecord | ServerReply> {
-    return mapped(await this.memberModal.MemberRegistrationViaAPI(email, password, name, dob, phone, race))
+  async handleMemberRegistration(email: string, password: string, name: string, dob: string, phone: string, race: string): Promise<ResultRecord<ServerReply>> {
+    return this.memberModal.MemberRegistrationViaAPI(email, password, name, dob, phone, race)
   }
 
   /** Looks up an existing card member by member ID or NRIC (`existing_member_setup`). */
-  async FetchExistingMemberData(loginId: string): Promise<ResultRecord | ServerReply> {
-    return mapped(await this.memberModal.FetchExistingMemberDataViaAPI(loginId))
+  async FetchExistingMemberData(loginId: string): Promise<ResultRecord<ServerReply<ExistingMemberPayload>>> {
+    return this.memberModal.FetchExistingMemberDataViaAPI(loginId)
   }
 
   /** Asks for a one-time code to the member's number on file (`request_sms_otp`). */
-  async HandleRequestOTPCode(loginId: string, mobileNum: string): Promise<ResultRecord | ServerReply> {
-    return mapped(await this.memberModal.RequestOTPCodeViaAPI(loginId, mobileNum))
+  async HandleRequestOTPCode(loginId: string, mobileNum: string): Promise<ResultRecord<ServerReply>> {
+    return this.memberModal.RequestOTPCodeViaAPI(loginId, mobileNum)
   }
 
-  /** Sends the code with the new e-mail address (`existing_member_setup_with_otp`); the reply as it comes. */
-  FetchExistingMemberDataWithOTP(loginId: string, mobileNum: string, email: string, otpCode: string): Promise<ServerReply> {
+  /** Sends the code with the new e-mail address (`existing_member_setup_with_otp`); a refusal keeps its `error_code` in `code`. */
+  async FetchExistingMemberDataWithOTP(loginId: string, mobileNum: string, email: string, otpCode: string): Promise<ResultRecord<ServerReply>> {
     return this.memberModal.FetchExistingMemberDataWithOTPViaAPI(loginId, mobileNum, email, otpCode)
   }
-}
-
-/** The reply itself on success; otherwise a record with an empty title and the reply's `error_msg`. */
-function mapped(reply: ServerReply): ResultRecord | ServerReply {
-  return Number(reply.result) === 1 ? reply : replyToResult(reply)
 }
 
 export default LoginController

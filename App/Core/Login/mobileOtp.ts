@@ -1,28 +1,23 @@
-import type { ServerReply } from '../Result'
-import { ServerCommunicator } from '../Server/ServerCommunicator'
+import type { SignInPayload } from '../Member/memberApi'
+import { toResult, type ResultRecord, type ServerReply } from '../Result'
+import { postMainForm } from '../Server/mainApi'
 
 // One-action requests of the phone sign-in and phone registration. None is a member action, so
-// no member headers go with them; each completes with the server's reply (a transfer failure
-// as `result` 0 with its text) and never fails.
+// no member headers go with them; each completes with the reply as a record (a refusal with the
+// server's `error_code` in `code`) and never fails.
 
-const post = (form: [string, string][]): Promise<ServerReply> => new ServerCommunicator().PostData(form)
+const post = async <P extends object = Record<string, unknown>>(form: [string, string][]): Promise<ResultRecord<ServerReply<P>>> => toResult(await postMainForm<P>(form))
 
 /** Asks for a sign-in code to the number (`request_mobile_login_otp`). */
-export function apiRequestMobileLoginOtp(mobileNo: string): Promise<ServerReply> {
-  return post([['a', 'request_mobile_login_otp'], ['handler', 'member'], ['mobile_no', mobileNo]])
-}
+export const apiRequestMobileLoginOtp = (mobileNo: string) => post([['a', 'request_mobile_login_otp'], ['handler', 'member'], ['mobile_no', mobileNo]])
 
-/** Signs in with the number and its code (`mobile_login_otp`). */
-export function apiMobileLoginOtp(mobileNo: string, otpCode: string): Promise<ServerReply> {
-  return post([['a', 'mobile_login_otp'], ['handler', 'member'], ['mobile_no', mobileNo], ['otp_code', otpCode]])
-}
+/** Signs in with the number and its code (`mobile_login_otp`); an accepted reply names the member. */
+export const apiMobileLoginOtp = (mobileNo: string, otpCode: string) =>
+  post<SignInPayload>([['a', 'mobile_login_otp'], ['handler', 'member'], ['mobile_no', mobileNo], ['otp_code', otpCode]])
 
 /** Asks for a registration code to the number (`request_mobile_register_otp`). */
-export function apiRequestMobileRegisterOtp(mobileNo: string): Promise<ServerReply> {
-  return post([['a', 'request_mobile_register_otp'], ['handler', 'member'], ['mobile_no', mobileNo]])
-}
+export const apiRequestMobileRegisterOtp = (mobileNo: string) => post([['a', 'request_mobile_register_otp'], ['handler', 'member'], ['mobile_no', mobileNo]])
 
 /** Registers the number with its code, which also signs the new member in (`mobile_register_otp`). */
-export function apiMobileRegisterOtp(mobileNo: string, otpCode: string): Promise<ServerReply> {
-  return post([['a', 'mobile_register_otp'], ['handler', 'member'], ['mobile_no', mobileNo], ['otp_code', otpCode]])
-}
+export const apiMobileRegisterOtp = (mobileNo: string, otpCode: string) =>
+  post<SignInPayload>([['a', 'mobile_register_otp'], ['handler', 'member'], ['mobile_no', mobileNo], ['otp_code', otpCode]])

@@ -5,14 +5,15 @@ import type { NodePlatform } from '../../Platform/node'
 import { Database } from '../Database/Database'
 import { runOperation } from '../Database/runOperation'
 import { seedMember, signIn, startAppSystem, type AppSystem } from '../Server/testing/appSystem'
-import { MemberController, memberProfileFrom, profileLists, type ProfileEdition } from './MemberController'
+import { MemberController, memberProfileFrom, profileLists, type MemberProfile, type PointHistoryPage, type ProfileEdition } from './MemberController'
 import { MemberModal } from './MemberModal'
+import { failureOf } from '../Result'
 
 const node = () => platform() as NodePlatform
 let s: AppSystem
 
 async function rows(sql: string, params: (string | number)[] = []): Promise<Record<string, any>[]> {
-  const r = await runOperation(new Database(), 'Read', (op) => op.sql(sql, params, (rs) => op.complete(rs.rows.raw())), 'read')
+  const r = await runOperation<Record<string, any>[]>(new Database(), 'Read', (op) => op.sql(sql, params, (rs) => op.complete(rs.rows.raw())), 'read')
   if (r.result !== 1) throw new Error(JSON.stringify(r))
   return r.data
 }
@@ -81,6 +82,7 @@ describe('point-history page', () => {
     points.map((p, i) => ({ date: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString().replace('T', ' ').slice(0, 19), points: p, remark: `m${i}` }))
   const shuffled = <T,>(xs: T[]) => xs.map((x, i) => [(i * 7919) % 101, x] as const).sort((a, b) => a[0] - b[0]).map(([, x]) => x)
   let n = 0
+  const pageOf = async (nric: string) => (await new MemberController().fetchMemberPointsHistoryfromDB(nric)).data as PointHistoryPage
   it.each([
     ['30 rows: all listed, no opening points', movements(Array(30).fill(1)), 30, 0],
     ['31 rows: the oldest becomes the opening points', movements([...Array(30).fill(1), 7]), 30, 7],
@@ -91,18 +93,17 @@ describe('point-history page', () => {
     const nric = `PAGE-${n++}`
     expect((await new MemberModal().storePointHistory(nric, shuffled(list).map((m) => ({ ...m, nric })))).result).toBe(1)
     await new MemberModal().storePointHistory(`${nric}-OTHER`, movements([1000, 1000]).map((m) => ({ ...m, nric: `${nric}-OTHER` })))
-    const r = await new MemberController().fetchMemberPointsHistoryfromDB(nric)
-    expect(r.result).toBe(1)
-    expect(r.data.historyList).toHaveLength(listed)
-    expect(r.data.openPoint).toBe(open)
-    expect(r.data.historyList.map((row) => row.key)).toEqual(Array.from({ length: listed }, (_, i) => String(i)))
-    expect(r.data.historyList.map((row) => row.remark)).toEqual(list.slice(0, listed).map((m) => m.remark))
+    const page = await pageOf(nric)
+    expect(page.historyList).toHaveLength(listed)
+    expect(page.openPoint).toBe(open)
+    expect(page.historyList.map((row) => row.key)).toEqual(Array.from({ length: listed }, (_, i) => String(i)))
+    expect(page.historyList.map((row) => row.remark)).toEqual(list.slice(0, listed).map((m) => m.remark))
   })
 
   it('keeps movements of the same date in the order they were stored, and gives an empty page when the table is unreadable', async () => {
     const same = Array.from({ length: 32 }, (_, i) => ({ nric: 'PAGE-SAME', date: '2026-03-01 10:00:00', points: i, remark: `s${i}` }))
     await new MemberModal().storePointHistory('PAGE-SAME', same)
-    const page = (await new MemberController().fetchMemberPointsHistoryfromDB('PAGE-SAME')).data
+    const page = await pageOf('PAGE-SAME')
     expect(page.historyList.map((row) => row.remark)).toEqual(same.slice(0, 30).map((m) => m.remark))
     expect(page.openPoint).toBe(30 + 31)
     node().sql.faults.statement = (sql) => (sql.includes('FROM member_point_history') ? 'disk I/O error' : null)
@@ -117,9 +118,9 @@ describe('member controller against the servers', () => {
     const c = new MemberController()
     const online = await c.fetchMemberPointHistoryData(m.nric)
     expect(online.result).toBe(1)
-    expect(online.data.historyList).toHaveLength(30)
-    expect(online.data.historyList[0]).toMatchObject({ key: '0', branch_desc: 'B30' })
-    expect(online.data.openPoint).toBe(9)
+    expect((online.data as PointHistoryPage).historyList).toHaveLength(30)
+    expect((online.data as PointHistoryPage).historyList[0]).toMatchObject({ key: '0', branch_desc: 'B30' })
+    expect((online.data as PointHistoryPage).openPoint).toBe(9)
 
     node().net.setConnected(false)
     const before = s.api.requests.length
@@ -131,7 +132,7 @@ describe('member controller against the servers', () => {
     await s.client.fault('status500', ['get_my_member_point_history'])
     const failed = await c.fetchMemberPointHistoryData(m.nric)
     expect(failed.result).toBe(0)
-    expect(failed.data.title).toBe('')
+    expect(failureOf(failed).title).toBe('')
     expect(await rows('SELECT COUNT(*) AS n FROM member_point_history WHERE nric = ?', [m.nric])).toEqual([{ n: 31 }])
     expect(await c.fetchMemberPointData(m.nric)).toMatchObject({ result: 1, data: { points: expect.anything() } })
   })
@@ -147,7 +148,7 @@ describe('member controller against the servers', () => {
 
     const refused = await c.updateContactList(m.guid, '<b>', 'New Street', 'Penang')
     expect(refused).toMatchObject({ result: 0, data: { title: '' } })
-    expect(refused.data.msg).toBeTruthy()
+    expect(failureOf(refused).msg).toBeTruthy()
     expect((await rows('SELECT address, city, postcode FROM member_data WHERE member_guid = ?', [m.guid]))[0]).toEqual({ address: '', city: 'Kuala Lumpur', postcode: '30000' })
     expect((await serverInfo(m)).city).toBe('Kuala Lumpur')
 
@@ -179,15 +180,15 @@ describe('member controller against the servers', () => {
     expect(server).toMatchObject({ personal_shopping_prefer: 0, bust_size: 34 })
     expect(server.product_prefer).toMatchObject({ lacy: 'on', comfort: 'on', pushup: 'off' })
     const profile = await c.fetchMemberDataProfile(m.guid)
-    const pref = (key: string) => profile.data.personalPreferences.find((r: { key: string }) => r.key === key).details
+    const pref = (key: string) => (profile.data as MemberProfile).personalPreferences.find((r) => r.key === key)?.details
     expect(pref('product_prefer')).toEqual(prefs.product_prefer)
     expect(pref('personal_shopping_prefer')).toBe(0)
     expect(pref('contact_method')).toEqual({ sms: 'on', email: 'off' })
 
     expect((await c.updatePersonalList(m.guid, 'Amy Lee', 'F', '1991-02-03', 'Chinese')).result).toBe(1)
     expect(await serverInfo(m)).toMatchObject({ name: 'Amy Lee', gender: 'F', dob: '1991-02-03', race: 'Chinese' })
-    expect((await c.fetchMemberDataProfile(m.guid)).data.personalInfo.map((r: { details: unknown }) => r.details)).toEqual(['Amy Lee', 'F', '1991-02-03', 'Chinese'])
-    expect(await c.fetchMemberDataProfile('nobody-has-this')).toEqual({ result: 0, data: '' })
+    expect(((await c.fetchMemberDataProfile(m.guid)).data as MemberProfile).personalInfo.map((r) => r.details)).toEqual(['Amy Lee', 'F', '1991-02-03', 'Chinese'])
+    expect(await c.fetchMemberDataProfile('nobody-has-this')).toEqual({ result: 0, data: { title: '', msg: '' } })
   })
 
   it('changes the NRIC on the server first; a refusal leaves the row, an unknown local member is "No data found"', async () => {

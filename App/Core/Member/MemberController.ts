@@ -1,7 +1,7 @@
 import { platform } from '../../Platform'
 import { IS_LIRMET, isEdition } from '../Config/AppConfig'
 import { t } from '../I18n/I18n'
-import { failure, replyToResult, succeed, type ResultRecord, type ServerReply } from '../Result'
+import { failure, succeed, type ResultRecord, type ServerReply } from '../Result'
 import { MemberModal } from './MemberModal'
 
 /** One labelled row of a profile list: the `member_data` column, its label, and its value once read. */
@@ -164,7 +164,7 @@ export class MemberController {
   /** The point-history page of the stored rows; an unreadable table gives an empty page. */
   async fetchMemberPointsHistoryfromDB(nric: string): Promise<ResultRecord<PointHistoryPage>> {
     const r = await this.memberModal.FetchMemberPointHistoryPage(nric, POINT_HISTORY_PAGE_SIZE)
-    const page = r.result === 1 ? (r.data as { rows: Record<string, unknown>[]; openPoint: number }) : { rows: [], openPoint: 0 }
+    const page = r.result === 1 ? r.data : { rows: [], openPoint: 0 }
     return succeed({ historyList: page.rows.map((row, i) => ({ ...row, key: String(i) })), openPoint: page.openPoint })
   }
 
@@ -180,7 +180,7 @@ export class MemberController {
   async fetchMemberDataProfile(memberGuid: string): Promise<ResultRecord> {
     const read = await this.memberModal.FetchMemberInfo('', memberGuid)
     if (read.result !== 1) return read
-    if (!read.data || typeof read.data !== 'object') return { result: 0, data: '' }
+    if (!read.data || typeof read.data !== 'object') return failure('', '')
     return succeed(memberProfileFrom(read.data as Record<string, unknown>))
   }
 
@@ -200,7 +200,7 @@ export class MemberController {
     deliveryPostcode?: string,
     deliveryCity?: string,
     deliveryState?: string,
-  ): Promise<ResultRecord | ServerReply> {
+  ): Promise<ResultRecord<ServerReply>> {
     const v: ContactValues = {
       postcode: text(postcode),
       address: text(address),
@@ -225,12 +225,12 @@ export class MemberController {
     return this.afterServer(reply, () => this.memberModal.UpdateMemberContactInformation({ member_guid: memberGuid, ...rest, phone_3: phone3 }))
   }
 
-  async updatePersonalPreferences(record: Record<string, unknown>): Promise<ResultRecord | ServerReply> {
+  async updatePersonalPreferences(record: Record<string, unknown>): Promise<ResultRecord<ServerReply>> {
     const reply = await this.memberModal.UpdateMemberPersonalPreferencesViaAPI(record)
     return this.afterServer(reply, () => this.memberModal.UpdateMemberPersonalPreferences(record))
   }
 
-  async updatePersonalList(memberGuid: string, name?: string, gender?: string, dob?: string, race?: string): Promise<ResultRecord | ServerReply> {
+  async updatePersonalList(memberGuid: string, name?: string, gender?: string, dob?: string, race?: string): Promise<ResultRecord<ServerReply>> {
     const r = { member_guid: memberGuid, name: text(name), gender: text(gender), dob: text(dob), race: text(race) }
     const reply = await this.memberModal.UpdateMemberPersonalInfoViaAPI(r.name, r.gender, r.dob, r.race)
     return this.afterServer(reply, () => this.memberModal.UpdateMemberPersonalInformation(r))
@@ -238,16 +238,16 @@ export class MemberController {
 
   async updateNric(memberGuid: string, newNric: string): Promise<ResultRecord> {
     const reply = await this.memberModal.apiUpdateMemberNRIC(newNric)
-    if (Number(reply.result) !== 1) return refusal(reply)
+    if (reply.result !== 1) return reply
     return this.memberModal.dbUpdateMemberNRIC(memberGuid, text(newNric))
   }
 
-  async currentPasswordValidation(password: string): Promise<ResultRecord | ServerReply> {
-    return accepted(await this.memberModal.ValidateMemberPasswordViaAPI(password))
+  async currentPasswordValidation(password: string): Promise<ResultRecord<ServerReply>> {
+    return this.memberModal.ValidateMemberPasswordViaAPI(password)
   }
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<ResultRecord | ServerReply> {
-    return accepted(await this.memberModal.ChangeMemberPasswordViaAPI(currentPassword, newPassword))
+  async changePassword(currentPassword: string, newPassword: string): Promise<ResultRecord<ServerReply>> {
+    return this.memberModal.ChangeMemberPasswordViaAPI(currentPassword, newPassword)
   }
 
   getMemberShippingAddress(): Promise<ResultRecord> {
@@ -259,20 +259,11 @@ export class MemberController {
   }
 
   /** A refusal as its record; an accepted update then writes the local row, reporting the reply. */
-  private async afterServer(reply: ServerReply, writeLocal: () => Promise<ResultRecord>): Promise<ResultRecord | ServerReply> {
-    if (Number(reply.result) !== 1) return refusal(reply)
+  private async afterServer(accepted: ResultRecord<ServerReply>, writeLocal: () => Promise<ResultRecord>): Promise<ResultRecord<ServerReply>> {
+    if (accepted.result !== 1) return accepted
     const local = await writeLocal()
-    return local.result === 1 ? reply : local
+    return local.result === 1 ? accepted : local
   }
-}
-
-function refusal(reply: ServerReply): ResultRecord {
-  return failure('', reply.error_msg ?? '')
-}
-
-/** The reply itself when the server accepted; a refusal record otherwise. */
-function accepted(reply: ServerReply): ResultRecord | ServerReply {
-  return Number(reply.result) === 1 ? reply : replyToResult(reply)
 }
 
 export default MemberController

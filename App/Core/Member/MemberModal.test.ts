@@ -10,12 +10,13 @@ import { NotificationSource } from '../Storage/NotificationSource'
 import { seedMember, signIn, startAppSystem, type AppSystem } from '../Server/testing/appSystem'
 import { sessionTokenKey } from './LoginSession'
 import { MemberModal, PRODUCT_PREFER_KEYS, creditText, preferenceText } from './MemberModal'
+import { failureOf } from '../Result'
 
 const node = () => platform() as NodePlatform
 let s: AppSystem
 
 async function rows(sql: string, params: (string | number)[] = []): Promise<Record<string, any>[]> {
-  const r = await runOperation(new Database(), 'Read', (op) => op.sql(sql, params, (rs) => op.complete(rs.rows.raw())), 'read')
+  const r = await runOperation<Record<string, any>[]>(new Database(), 'Read', (op) => op.sql(sql, params, (rs) => op.complete(rs.rows.raw())), 'read')
   if (r.result !== 1) throw new Error(JSON.stringify(r))
   return r.data
 }
@@ -83,7 +84,7 @@ describe('login session', () => {
     expect((await modal.FetchLoginMemberGUID_NRIC_SessionToken()).data).toMatchObject({ session_token: 'legacy-token' })
     const refused = await modal.UpdateMemberSessionTokenData('legacy-guid', 'L2', 'new-token')
     expect(refused.result).toBe(0)
-    expect(refused.data.title).toBe('Error Credential Store (UpdateMemberSessionTokenData)')
+    expect(failureOf(refused).title).toBe('Error Credential Store (UpdateMemberSessionTokenData)')
     expect(await rows("SELECT nric, session_token FROM member_data WHERE member_guid = 'legacy-guid'")).toEqual([{ nric: 'L1', session_token: 'legacy-token' }])
     expect((await modal.InsertMemberSessionTokenData('fresh-guid', 'F1', 't')).result).toBe(0)
     expect(await rows("SELECT * FROM member_data WHERE member_guid = 'fresh-guid'")).toEqual([])
@@ -100,13 +101,13 @@ describe('login session', () => {
 
   it('fails a login switch to a member without a row, and names the statement that failed', async () => {
     const modal = new MemberModal()
-    expect(await modal.UpdateLoginStatus('nobody-has-this')).toEqual({ result: 0, data: '' })
+    expect(await modal.UpdateLoginStatus('nobody-has-this')).toEqual({ result: 0, data: { title: '', msg: '' } })
     expect(await modal.FetchLoginMemberGUID_NRIC_SessionToken()).toEqual({ result: 1, data: '' })
 
     await exec("INSERT INTO member_data (member_guid, nric, login_status) VALUES ('switch-a', 'SA', 1)")
     node().sql.faults.statement = (sql) => (sql.includes('login_status = 1 WHERE') ? 'disk I/O error' : undefined)
     const failed = await modal.UpdateLoginStatus('switch-a')
-    expect(failed.data.title).toBe('Error ExecuteSQL Query2 (UpdateLoginStatus)')
+    expect(failureOf(failed).title).toBe('Error ExecuteSQL Query2 (UpdateLoginStatus)')
     node().sql.faults.statement = undefined
     // Nothing of the failed switch was written: the reset of every row was rolled back too.
     expect(await rows("SELECT login_status FROM member_data WHERE member_guid = 'switch-a'")).toEqual([{ login_status: 1 }])
@@ -124,7 +125,7 @@ describe('login session', () => {
     ])
     expect(await node().credentials.get(sessionTokenKey(session.guid))).toBeNull()
     expect(await modal.MemberLogout(session.guid)).toEqual({ result: 1, data: 'Logout.' })
-    expect(await modal.MemberLogout('no-such-member')).toEqual({ result: 0, data: 'Logout Failed.' })
+    expect(await modal.MemberLogout('no-such-member')).toEqual({ result: 0, data: { title: '', msg: 'Logout Failed.' } })
   })
 })
 
@@ -164,8 +165,8 @@ describe('member record', () => {
     // An NRIC without a row: the insert hits the existing member id and fails as a whole.
     const dup = await modal.SPECIAL271_updateMemberData(record({ nric: 'OTHER' }))
     expect(dup.result).toBe(0)
-    expect(dup.data.title).toBe('Error ExecuteSQL (InsertMemberData)')
-    expect(JSON.parse(dup.data.msg).code).toMatch(/^SQLITE_CONSTRAINT/)
+    expect(failureOf(dup).title).toBe('Error ExecuteSQL (InsertMemberData)')
+    expect(JSON.parse(failureOf(dup).msg).code).toMatch(/^SQLITE_CONSTRAINT/)
 
     const info = await modal.FetchMemberInfo('REC1')
     expect(info.data).toMatchObject({ member_guid: 'rec-guid', product_prefer: { lacy: 'on' }, contact_method: { sms: 'off', email: 'off' } })
@@ -184,8 +185,8 @@ describe('member record', () => {
     expect(await modal.UpdateMemberContactInformation({ member_guid: 'none', address: 'x' })).toEqual({ result: 0, data: { title: '', msg: 'No Data Updated' } })
     expect(await modal.UpdateMemberPersonalInformation({ member_guid: 'none' })).toEqual({ result: 0, data: { title: '', msg: 'No Data Updated' } })
     expect(await modal.dbUpdateMemberNRIC('none', 'N')).toEqual({ result: 0, data: { title: 'Error', msg: 'No data found' } })
-    expect(await modal.UpdateMemberPoints('none', 5)).toEqual({ result: 0, data: 'Points Updated Failed.' })
-    expect(await modal.UpdateMemberHistoryLastRecalculateTime('none')).toEqual({ result: 0, data: 'Last Recalculate Time Updated Failed.' })
+    expect(await modal.UpdateMemberPoints('none', 5)).toEqual({ result: 0, data: { title: '', msg: 'Points Updated Failed.' } })
+    expect(await modal.UpdateMemberHistoryLastRecalculateTime('none')).toEqual({ result: 0, data: { title: '', msg: 'Last Recalculate Time Updated Failed.' } })
 
     await exec("INSERT INTO member_data (member_guid, nric) VALUES ('local-1', 'LOC1')")
     expect(await modal.UpdateMemberContactInformation({ member_guid: 'local-1', address: '', phone_3: '011', delivery_city: 'Ipoh' })).toEqual({
@@ -226,7 +227,7 @@ describe('member actions', () => {
     // A refusal changes nothing local and gives the server's text.
     await s.client.fault('status500', ['get_my_member_info'])
     try {
-      expect(await modal.FetchMemberInfoViaAPI()).toEqual({ result: 0, data: 'The server is unavailable (test fault).' })
+      expect(await modal.FetchMemberInfoViaAPI()).toEqual({ result: 0, data: { title: '', msg: 'The server is unavailable (test fault).', code: 'exception_error' } })
     } finally {
       await s.client.fault('off')
     }
@@ -275,7 +276,7 @@ describe('member actions', () => {
     expect((await modal.FetchMemberInfoViaAPI()).result).toBe(1)
     const info = await modal.FetchMemberInfo(m.nric)
     expect(info.data).toMatchObject({ address: '', postcode: '31400', hip_size: 0, personal_shopping_prefer: 0 })
-    expect(info.data.product_prefer.lacy).toBe('off')
+    expect((info.data as { product_prefer: Record<string, string> }).product_prefer.lacy).toBe('off')
   })
 
   it('digests login and check passwords, sends a new or registration password as typed, and an empty current password as empty', async () => {
@@ -317,7 +318,7 @@ describe('point history and push token', () => {
     await exec('UPDATE member_data SET nric = ? WHERE member_guid = ?', [session.nric, session.guid])
 
     const stored = await modal.FetchMemberPointHistory(session.nric)
-    expect(stored.data.map((r: any) => [r.date, r.points, r.remark])).toEqual([
+    expect((stored.data as any[]).map((r: any) => [r.date, r.points, r.remark])).toEqual([
       ['2024-01-03 10:00:00', 30, 'c'],
       ['2024-01-02 10:00:00', -5, 'b'],
       ['2024-01-01 10:00:00', 10, 'a'],
@@ -335,12 +336,12 @@ describe('point history and push token', () => {
     node().sql.faults.statement = (sql) => (sql.startsWith('INSERT INTO member_point_history') && ++inserts === 2 ? 'database or disk is full' : undefined)
     const failed = await modal.FetchMemberPointHistoryViaAPI(session.nric)
     expect(failed.result).toBe(0)
-    expect(failed.data.title).toBe('Error ExecuteSQL (InsertMemberPointHistory)')
+    expect(failureOf(failed).title).toBe('Error ExecuteSQL (InsertMemberPointHistory)')
     expect((await modal.FetchMemberPointHistory(session.nric)).data).toHaveLength(3)
 
     node().sql.faults.statement = (sql) => (sql.startsWith('DELETE FROM member_point_history') ? 'database is locked' : undefined)
     const del = await modal.FetchMemberPointHistoryViaAPI(session.nric)
-    expect(del.data.title).toBe('Error ExecuteSQL (DeleteMemberPointHistory)')
+    expect(failureOf(del).title).toBe('Error ExecuteSQL (DeleteMemberPointHistory)')
     node().sql.faults.statement = undefined
 
     // A refused download changes nothing.

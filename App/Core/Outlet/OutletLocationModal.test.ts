@@ -16,6 +16,7 @@ import {
   type BranchEntry,
 } from './BranchesSource'
 import { OutletLocationModal } from './OutletLocationModal'
+import { failureOf } from '../Result'
 
 let sys: RunningSystem
 let api: MembershipClient
@@ -53,7 +54,7 @@ async function serverBranches(list: ReturnType<typeof branch>[]) {
 async function rows(): Promise<Record<string, unknown>[]> {
   const r = await model.FetchAllBranchData()
   expect(r.result).toBe(1)
-  return r.data === '' ? [] : r.data
+  return r.data === '' ? [] : (r.data as Record<string, unknown>[])
 }
 
 async function cacheRow(): Promise<unknown> {
@@ -93,12 +94,12 @@ describe('refresh from the server', () => {
     const r = await model.FetchBranchInfoViaAPI()
     expect(r.result).toBe(1)
     // The reply's list as received, regions included.
-    expect(r.data.map((b: { id: number; region: unknown }) => [b.id, b.region])).toEqual([
+    expect((r.data as { id: number; region: unknown }[]).map((b) => [b.id, b.region])).toEqual([
       [7, 'Central'],
       [8, null],
       [9, ''],
     ])
-    expect(r.data[0]).toEqual(branch(7))
+    expect((r.data as unknown[])[0]).toEqual(branch(7))
 
     const stored = await rows()
     expect(stored.map((x) => [x.id, x.code, x.desc])).toEqual([
@@ -126,15 +127,14 @@ describe('refresh from the server', () => {
     expect(BranchesSource.get()).toBe(before)
   })
 
-  it('hands back a refusal or a lost network as the reply and keeps everything', async () => {
+  it('hands back a refusal or a lost network as a failure with the server client text and keeps everything', async () => {
     await storeInitial()
     await api.fault('status500', ['get_branches_info'])
     const refused = await model.FetchBranchInfoViaAPI()
-    expect(refused).toMatchObject({ result: 0, error_msg: expect.any(String) })
-    expect(refused).not.toHaveProperty('data')
+    expect(refused).toMatchObject({ result: 0, data: { title: '', msg: expect.any(String) } })
     await api.fault('off')
     node().http.networkGone = true
-    expect(await model.FetchBranchInfoViaAPI()).toMatchObject({ result: 0, error_msg: expect.any(String) })
+    expect(await model.FetchBranchInfoViaAPI()).toMatchObject({ result: 0, data: { title: '', msg: expect.any(String) } })
     expect((await rows()).map((x) => x.id)).toEqual([1, 2])
     expect(BranchesSource.get().data.map((b) => b.id)).toEqual([1, 2])
   })
@@ -180,7 +180,7 @@ describe('table operations', () => {
   it('reports a row the table refuses (no code) under the insert', async () => {
     const r = await model.InsertBranchData(branch(1, { code: null }), '2026-01-02 03:04:05')
     expect(r).toMatchObject({ result: 0, data: { title: 'Error ExecuteSQL (InsertBranchData)' } })
-    expect(JSON.parse(r.data.msg)).toMatchObject({ message: expect.stringContaining('NOT NULL') })
+    expect(JSON.parse(failureOf(r).msg)).toMatchObject({ message: expect.stringContaining('NOT NULL') })
   })
 
   it('names the read operation when a read fails', async () => {

@@ -3,9 +3,9 @@ import type { SQLDatabase, SQLValue } from '../../Platform/sql/types'
 import { devWarn } from '../Config/AppConfig'
 import { Database } from '../Database/Database'
 import { runOperation } from '../Database/runOperation'
-import { failure, succeed, type ResultRecord, type ServerReply } from '../Result'
+import { failure, succeed, toResult, type ResultRecord } from '../Result'
 import { ServerCommunicator } from '../Server/ServerCommunicator'
-import { storeDownloadedList } from '../Server/storeDownload'
+import { replaceList } from '../Database/replaceList'
 import { BRANCHESupdateBranchesData, toBranchEntry, type BranchRecord } from './BranchesSource'
 
 export const INSERT_BRANCH_SQL =
@@ -109,21 +109,21 @@ export class OutletLocationModal {
   }
 
   /**
-   * Refreshes the branches from the server. A refusal completes with the reply and changes
+   * Refreshes the branches from the server. A refusal completes with its record and changes
    * nothing; an empty (or missing) list keeps the stored branches. Otherwise the new list
    * replaces the table in one transaction (whole, or the old rows stay and the failing
    * statement's record is the result), is published to `BranchesSource` (its save is not
    * waited for), and the reply's `branch_data` is the result's data, as received.
    */
-  async FetchBranchInfoViaAPI(): Promise<ResultRecord | ServerReply> {
-    const reply = await this.serverCommunicator.PostData([['a', 'get_branches_info']])
-    if (Number(reply.result) !== 1) return reply
-    const list: unknown = reply.branch_data
+  async FetchBranchInfoViaAPI(): Promise<ResultRecord<unknown[]>> {
+    const reply = toResult(await this.serverCommunicator.PostData([['a', 'get_branches_info']]))
+    if (reply.result !== 1) return reply
+    const list: unknown = reply.data.branch_data
     if (!Array.isArray(list) || list.length === 0) return succeed(Array.isArray(list) ? list : [])
     const branches = list.map((b): BranchRecord => (b !== null && typeof b === 'object' ? (b as BranchRecord) : {}))
     const stamp = localNow()
-    const stored = await storeDownloadedList(this, {
-      transactionOperation: 'InsertBranchData',
+    const stored = await replaceList(this, {
+      operation: 'InsertBranchData',
       clear: [{ operation: 'DeleteBranchList', sql: 'DELETE FROM branch_list' }],
       insertOperation: 'InsertBranchData',
       insert: INSERT_BRANCH_SQL,

@@ -83,7 +83,7 @@ describe('main API framing', () => {
     member = await signIn(seeded.email, seeded.password)
     const info = await sc.PostData([['a', 'get_my_member_info']])
     expect(info.result).toBe(1)
-    expect(info.member_data.membership_guid).toBe(member.guid)
+    expect((info.member_data as { membership_guid: string }).membership_guid).toBe(member.guid)
     expect(memberHeadersOf(s.api.last().headers)).toEqual({ x_mem_guid: member.guid, x_mem_token: member.token })
   })
 
@@ -130,7 +130,7 @@ describe('main API framing', () => {
     await node().files.write(path, new Uint8Array(png))
     const reply = await new MemberModal().UploadMemberProfileImageViaAPI(path, `${member.guid}_profile_image_1.png`)
     expect(reply.result).toBe(1)
-    expect(typeof reply.image_url).toBe('string')
+    expect(reply.result === 1 && typeof reply.data.image_url).toBe('string')
     const r = s.api.last()
     expect(r.headers.accept).toBe('application/json')
     expect(r.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)

@@ -1,8 +1,8 @@
 import { md5 } from 'js-md5'
 import { platform } from '../../Platform'
 import { AppConfig, compareVersions } from '../Config/AppConfig'
-import { Database } from '../Database/Database'
-import { readCurrentLoginMember, type CurrentLoginMember } from '../Member/LoginSession'
+import type { CurrentLoginMember } from '../Member/LoginSession'
+import { Session } from '../Session/Session'
 import type { ServerReply } from '../Result'
 import { isMemberAction, isPosAction } from './actions'
 import { apiUrl } from './endpoints'
@@ -49,10 +49,9 @@ export function memberHeaders(member: CurrentLoginMember, action: string, appVer
     : { X_MEM_GUID: member.member_guid, X_MEM_TOKEN: member.session_token }
 }
 
-/** The logged-in member at this moment, or null (nobody, or the read failed). */
-export async function currentMemberNow(): Promise<CurrentLoginMember | null> {
-  const read = await readCurrentLoginMember(new Database())
-  return read.result === 1 && read.data !== '' ? read.data : null
+/** The logged-in member at this moment, from the member session; null when nobody is (or the read failed). */
+export function currentMemberNow(): Promise<CurrentLoginMember | null> {
+  return Session.current()
 }
 
 /** The text of a failure: its kind and message. */
@@ -62,20 +61,20 @@ export function errorText(e: unknown): string {
 }
 
 /** Reads a reply body as JSON; anything that is not a JSON object is a failure record. */
-export async function readReply(response: Response): Promise<ServerReply> {
+export async function readReply<P extends object = Record<string, unknown>>(response: Response): Promise<ServerReply<P>> {
   const body = await response.text()
   const parsed: unknown = JSON.parse(body)
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    return { result: 0, error_msg: `TypeError: the reply is not a JSON object (HTTP ${response.status})` }
+    return { result: 0, error_msg: `TypeError: the reply is not a JSON object (HTTP ${response.status})` } as ServerReply<P>
   }
-  return parsed as ServerReply
+  return parsed as ServerReply<P>
 }
 
 /**
  * Sends one form to the main API with the build, device and (for member actions) member
  * headers, and completes with the parsed reply or a failure record. Never throws.
  */
-export async function postMainForm(form: FormParts): Promise<ServerReply> {
+export async function postMainForm<P extends object = Record<string, unknown>>(form: FormParts): Promise<ServerReply<P>> {
   try {
     const headers = baseHeaders()
     const actionPart = form.find((p) => p[0] === 'a')
@@ -98,8 +97,8 @@ export async function postMainForm(form: FormParts): Promise<ServerReply> {
     const http = platform().http
     const body = await http.formData(form)
     const response = await http.fetch(`${apiUrl()}${MAIN_API_PATH}`, { method: 'POST', headers, body })
-    return await readReply(response)
+    return await readReply<P>(response)
   } catch (e) {
-    return { result: 0, error_msg: errorText(e) }
+    return { result: 0, error_msg: errorText(e) } as ServerReply<P>
   }
 }

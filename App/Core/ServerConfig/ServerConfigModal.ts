@@ -1,15 +1,15 @@
 import dayjs from 'dayjs'
 import type { SQLDatabase } from '../../Platform/sql/types'
 import { Database } from '../Database/Database'
-import { runOperation } from '../Database/runOperation'
-import { failure, succeed, type ResultRecord } from '../Result'
+import { readRows, runOperation } from '../Database/runOperation'
+import { failure, succeed, toResult, type ResultRecord } from '../Result'
 import { postMainForm } from '../Server/mainApi'
-import { storeDownloadedList } from '../Server/storeDownload'
+import { replaceList } from '../Database/replaceList'
 
 export const MARKETPLACE_SETTINGS = 'zorv_marketplace_settings'
 export const CURRENCY = 'zorv_currency'
 
-export interface ServerConfigRow {
+export interface ServerConfigRow extends Record<string, unknown> {
   id: number
   config_type: string
   data: string
@@ -42,16 +42,16 @@ export class ServerConfigModal {
 
   /**
    * Downloads the configuration (`get_config`) and stores it in place of the old rows, in one
-   * transaction. A refused download completes with the reply and keeps the stored rows.
+   * transaction. A refused download completes with the refusal and keeps the stored rows.
    */
-  async FetchServerConfigViaAPI(): Promise<ResultRecord | Record<string, unknown>> {
-    const reply = await postMainForm([['a', 'get_config']])
-    if (Number(reply.result) !== 1) return reply
-    const config = isObject(reply.config_data) ? reply.config_data : {}
+  async FetchServerConfigViaAPI(): Promise<ResultRecord<string>> {
+    const reply = toResult(await postMainForm<{ config_data: Record<string, unknown> }>([['a', 'get_config']]))
+    if (reply.result !== 1) return reply
+    const config = isObject(reply.data.config_data) ? reply.data.config_data : {}
     const stamp = now()
     const rows = Object.keys(config).map((type) => [type, config[type]] as const)
-    return storeDownloadedList(this, {
-      transactionOperation: rows.length ? 'InsertServerConfigData' : 'DeleteAllServerConfigData',
+    return replaceList(this, {
+      operation: rows.length ? 'InsertServerConfigData' : 'DeleteAllServerConfigData',
       clear: [{ operation: 'DeleteAllServerConfigData', sql: 'DELETE FROM server_config' }],
       insertOperation: 'InsertServerConfigData',
       insert: 'INSERT INTO server_config (config_type, data, last_update) VALUES (?, ?, ?)',
@@ -78,12 +78,7 @@ export class ServerConfigModal {
   }
 
   FetchServerConfigData(): Promise<ResultRecord<ServerConfigRow[]>> {
-    return runOperation(
-      this,
-      'FetchServerConfigData',
-      (op) => op.sql('SELECT * FROM server_config', [], (rs) => op.complete(rs.rows.raw())),
-      'read',
-    )
+    return readRows<ServerConfigRow>(this, 'FetchServerConfigData', 'SELECT * FROM server_config')
   }
 
   /** The first row of the type, parsed; undefined when there is none or it is not JSON. */
@@ -102,19 +97,19 @@ export class ServerConfigModal {
     const r = await this.firstOfType('FetchMarketPlaceURL', MARKETPLACE_SETTINGS)
     if (r.result !== 1) return r
     const url = isObject(r.data) ? r.data.marketplace_url : undefined
-    return url ? succeed(String(url)) : { result: 0, data: '' }
+    return url ? succeed(String(url)) : failure('', '')
   }
 
   async FetchMarketPlaceAccessToken(): Promise<ResultRecord> {
     const r = await this.firstOfType('FetchMarketPlaceAccessToken', MARKETPLACE_SETTINGS)
     if (r.result !== 1) return r
-    if (!isObject(r.data) || !r.data.marketplace_url) return { result: 0, data: '' }
+    if (!isObject(r.data) || !r.data.marketplace_url) return failure('', '')
     return succeed(r.data.ecom_token === undefined || r.data.ecom_token === null ? '' : String(r.data.ecom_token))
   }
 
   async FetchCurrencyData(): Promise<ResultRecord> {
     const r = await this.firstOfType('FetchCurrencyData', CURRENCY)
     if (r.result !== 1) return r
-    return isObject(r.data) ? succeed(r.data) : { result: 0, data: '' }
+    return isObject(r.data) ? succeed(r.data) : failure('', '')
   }
 }

@@ -6,6 +6,7 @@ import { Database } from '../Database/Database'
 import { runOperation } from '../Database/runOperation'
 import { startAppSystem, type AppSystem } from '../Server/testing/appSystem'
 import { ServerController } from './ServerController'
+import { failureOf } from '../Result'
 
 const node = () => platform() as NodePlatform
 let s: AppSystem
@@ -16,7 +17,7 @@ async function exec(sql: string, params: (string | number | null)[] = []) {
 }
 
 async function stored(): Promise<{ config_type: string; data: string; last_update: string }[]> {
-  const r = await runOperation(new Database(), 'Read', (op) => op.sql('SELECT config_type, data, last_update FROM server_config ORDER BY id', [], (rs) => op.complete(rs.rows.raw())), 'read')
+  const r = await runOperation<any>(new Database(), 'Read', (op) => op.sql('SELECT config_type, data, last_update FROM server_config ORDER BY id', [], (rs) => op.complete(rs.rows.raw())), 'read')
   return r.data
 }
 
@@ -70,7 +71,7 @@ describe('daily refresh', () => {
 
     await s.client.fault('status500', ['get_config'])
     const refused = await controller.GetServerConfigLastUpdate()
-    expect(refused).toMatchObject({ result: 0, error_msg: 'The server is unavailable (test fault).' })
+    expect(refused).toMatchObject({ result: 0, data: { msg: 'The server is unavailable (test fault).' } })
     expect(await stored()).toEqual(kept)
     await s.client.fault('off')
 
@@ -143,6 +144,6 @@ describe('typed reads', () => {
     expect(await controller.GetIsmsUserData()).toEqual({ result: 0, ismsUser: '' })
     expect(await controller.GetRaceSelectionListData()).toEqual({ result: 0, dataObj: {}, dataArray: [] })
     expect(await controller.GetMarketPlaceURL()).toBe('')
-    expect((await controller.serverConfig.FetchMarketPlaceURL()).data.title).toBe('Error ExecuteSQL (FetchMarketPlaceURL)')
+    expect(failureOf(await controller.serverConfig.FetchMarketPlaceURL()).title).toBe('Error ExecuteSQL (FetchMarketPlaceURL)')
   })
 })

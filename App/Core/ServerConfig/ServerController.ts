@@ -20,7 +20,7 @@ export class ServerController {
    * The daily refresh: downloads when the stored configuration is from an earlier local day
    * (or there is none), else completes at once with `result` 1.
    */
-  async GetServerConfigLastUpdate(): Promise<ResultRecord | Record<string, unknown>> {
+  async GetServerConfigLastUpdate(): Promise<ResultRecord> {
     const read = await this.serverConfig.FetchServerConfigData()
     if (read.result !== 1) return read
     const rows = read.data

@@ -1,3 +1,4 @@
+import { Session } from '../Session/Session'
 import { createStateSource } from './StateSource'
 
 export interface CreditHistoryEntry {
@@ -30,5 +31,8 @@ export const MemberCreditHistorySource = createStateSource<MemberCreditHistorySt
 export const initMemberCreditHistorySource = (): Promise<void> => MemberCreditHistorySource.init()
 /** Saves the current state; await it after every change. */
 export const didSetMemberCreditHistorySource = (): Promise<void> => MemberCreditHistorySource.didSet()
-/** Sets the state back to its default and deletes its row (logout). */
+/** Sets the state back to its default and deletes its row. */
 export const didResetMemberCreditHistorySource = (): Promise<void> => MemberCreditHistorySource.reset()
+
+// The credit history is the signed-in member's: another member, or nobody, starts without it.
+Session.onMemberChange(didResetMemberCreditHistorySource)

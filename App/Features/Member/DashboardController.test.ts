@@ -7,6 +7,7 @@ import { Database } from '../../Core/Database/Database'
 import { runOperation } from '../../Core/Database/runOperation'
 import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
 import { cardValues, DashboardController } from './DashboardController'
+import { failureOf } from '../../Core/Result'
 
 const node = () => platform() as NodePlatform
 let s: AppSystem
@@ -74,7 +75,7 @@ describe('DashboardController', () => {
     await s.client.fault('drop', ['get_my_member_info'])
     const dropped = await c.FetchMemberInfo(who.nric)
     expect(dropped).toMatchObject({ result: 1, data: { card_no: m.card_no, points: 50 }, member_info_api: { result: 0 } })
-    expect(typeof dropped.member_info_api.data).toBe('string')
+    expect(typeof failureOf(dropped.member_info_api).msg).toBe('string')
 
     await s.client.fault('off')
     // A revoked session: the server refuses, the stored values stay.

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { creditText, MemberModal } from '../../Core/Member/MemberModal'
 import { OutletLocationModal } from '../../Core/Outlet/OutletLocationModal'
-import type { ResultRecord, ServerReply } from '../../Core/Result'
+import { failure, type ResultRecord } from '../../Core/Result'
 
 /** The member card's values, read from the member's row. */
 export interface DashboardCardValues {
@@ -73,7 +73,7 @@ export class DashboardController {
     try {
       api = await this.memberModal.FetchMemberInfoViaAPI()
     } catch (e) {
-      api = { result: 0, data: e instanceof Error ? e.message : String(e) }
+      api = failure('', e instanceof Error ? e.message : String(e))
     }
     const read = await this.getDashboardMemberInfoFromDB(nric)
     return { ...read, member_info_api: api }
@@ -83,7 +83,7 @@ export class DashboardController {
    * Refreshes the branches unless the stored list was written today (local calendar day).
    * Gives the refresh's result, or nothing when no refresh was needed.
    */
-  async FetchBranchDataValidation(): Promise<ResultRecord | ServerReply | undefined> {
+  async FetchBranchDataValidation(): Promise<ResultRecord | undefined> {
     const last = await this.outletLocation.FetchBranchListLastUpdate()
     if (last.result !== 1 || last.data === '' || last.data === null || typeof last.data !== 'object') return this.FetchBranchData()
     const stamp = dayjs(text((last.data as Record<string, unknown>).last_update))
@@ -92,7 +92,7 @@ export class DashboardController {
   }
 
   /** The branch refresh itself (`get_branches_info`). */
-  FetchBranchData(): Promise<ResultRecord | ServerReply> {
+  FetchBranchData(): Promise<ResultRecord> {
     return this.outletLocation.FetchBranchInfoViaAPI()
   }
 }

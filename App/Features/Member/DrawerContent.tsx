@@ -6,11 +6,11 @@ import { AppConfig } from '../../Core/Config/AppConfig'
 import { ZORVDownloader } from '../../Core/Download/ZORVDownloader'
 import { t } from '../../Core/I18n/I18n'
 import type { ResultRecord } from '../../Core/Result'
-import { didResetMemberCreditHistorySource } from '../../Core/Storage/MemberCreditHistorySource'
 import { Alert } from '../../Shell/Alert/Alert'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
+import { useMemberChange } from '../../Shell/Hooks/useSession'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 import { DrawerController, type DrawerMemberInfo } from './DrawerController'
 import { DRAWER_ROWS, drawerRowParams, type DrawerRow } from './memberEditions'
@@ -97,17 +97,16 @@ export default function DrawerContent({ navigation, rows = DRAWER_ROWS }: Drawer
     void handleLoadPhoto(guidRef.current)
   }, [uploadImageChecker, drawerStack, handleLoadPhoto])
 
-  /** The device is signed out: forget the member here, reset the credit history, show the logged-out dashboard. */
-  const handleSignedOut = useCallback(async () => {
-    try {
-      await didResetMemberCreditHistorySource()
-    } catch {
-      // The state is reset in memory; its row is deleted at the next logout.
-    }
+  // The header shows one member: another member, or nobody, starts from an empty header.
+  useMemberChange(() => {
     guidRef.current = ''
     setMemberGuid('')
     setInfo(NO_MEMBER)
     showDefaultPhoto()
+  })
+
+  /** The device is signed out (the session has run every clean-up): show the logged-out dashboard. */
+  const handleSignedOut = useCallback(() => {
     navigation.navigate('DashboardScreen', { loginUpdate: true })
     navigation.closeDrawer()
   }, [navigation])
@@ -117,7 +116,7 @@ export default function DrawerContent({ navigation, rows = DRAWER_ROWS }: Drawer
       setBusy(true)
       const r = await drawerController.current!.handleLogOutProcess(guid)
       setBusy(false)
-      if (r.result === 1) await handleSignedOut()
+      if (r.result === 1) handleSignedOut()
       else Alert.alert('', failureText(r))
     },
     [handleSignedOut],
@@ -131,8 +130,8 @@ export default function DrawerContent({ navigation, rows = DRAWER_ROWS }: Drawer
       setBusy(true)
       const reply = await apiDeleteAccount()
       setBusy(false)
-      if (Number(reply.result) !== 1) {
-        Alert.alert('Account Termination Failed', String(reply.error_msg ?? ''))
+      if (reply.result !== 1) {
+        Alert.alert('Account Termination Failed', reply.data.msg)
         return
       }
       void drawerController.current!.handleTerminatedLogOut(guid).then((r) => (r.result === 1 ? handleSignedOut() : Alert.alert('', failureText(r))))

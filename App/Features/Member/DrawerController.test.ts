@@ -11,12 +11,13 @@ import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/S
 import { DrawerController } from './DrawerController'
 import { apiDeleteAccount, apiStoreMemberPinNo } from './memberRequests'
 import { DashboardController } from './DashboardController'
+import { failureOf } from '../../Core/Result'
 
 const node = () => platform() as NodePlatform
 let s: AppSystem
 
 async function row(guid: string): Promise<Record<string, unknown>> {
-  const r = await runOperation(new Database(), 'Read', (op) => op.sql('SELECT * FROM member_data WHERE member_guid = ?', [guid], (rs) => op.complete(rs.rows.item(0))), 'read')
+  const r = await runOperation<any>(new Database(), 'Read', (op) => op.sql('SELECT * FROM member_data WHERE member_guid = ?', [guid], (rs) => op.complete(rs.rows.item(0))), 'read')
   return r.data
 }
 
@@ -67,8 +68,8 @@ describe('DrawerController', () => {
     await s.client.fault('drop', ['logout_my_member'])
     const dropped = await c.handleLogOutProcess(who.guid)
     expect(dropped.result).toBe(0)
-    expect(typeof dropped.data).toBe('string')
-    expect(dropped.data).not.toBe('')
+    expect(typeof failureOf(dropped).msg).toBe('string')
+    expect(failureOf(dropped).msg).not.toBe('')
     expect(await row(who.guid)).toMatchObject({ login_status: 1 })
     expect(await node().credentials.get(sessionTokenKey(who.guid))).toBe(who.token)
 
@@ -108,10 +109,10 @@ describe('account termination', () => {
     expect(await node().credentials.get(sessionTokenKey(who.guid))).toBeNull()
   })
 
-  it('passes a refusal on as the server sent it', async () => {
+  it('passes a refusal on with the server message', async () => {
     const reply = await apiDeleteAccount() // nobody signed in: no member headers
     expect(reply.result).toBe(0)
-    expect(reply.error_msg).toBeTruthy()
+    expect(failureOf(reply).msg).toBeTruthy()
   })
 })
 
@@ -129,6 +130,6 @@ describe('member PIN', () => {
 
     const refused = await apiStoreMemberPinNo('12')
     expect(refused.result).toBe(0)
-    expect(refused.error_msg).toBeTruthy()
+    expect(failureOf(refused).msg).toBeTruthy()
   })
 })

@@ -1,5 +1,6 @@
 import { MemberModal } from '../../Core/Member/MemberModal'
-import type { ResultRecord } from '../../Core/Result'
+import { failure, type ResultRecord } from '../../Core/Result'
+import { Session } from '../../Core/Session/Session'
 
 /** What the drawer's header shows of the member. */
 export interface DrawerMemberInfo {
@@ -33,7 +34,7 @@ export class DrawerController {
     try {
       api = await this.memberModal.FetchMemberInfoViaAPI()
     } catch (e) {
-      api = { result: 0, data: e instanceof Error ? e.message : String(e) }
+      api = failure('', e instanceof Error ? e.message : String(e))
     }
     const read = await this.getDrawerMemberInfoFromDB(nric, memberGuid)
     return { ...read, member_info_api: api }
@@ -51,12 +52,12 @@ export class DrawerController {
   /**
    * Logs the member out: the server first (`logout_my_member`), and only once it has accepted,
    * the device (login status, session token and PIN wiped). A refusal or a failed request
-   * completes with `result` 0 and the server client's `error_msg`, and changes nothing here.
+   * completes with the refusal (the server client's text as `msg`), and changes nothing here.
    */
   async handleLogOutProcess(memberGuid: string): Promise<ResultRecord> {
     const reply = await this.memberModal.MemberLogoutViaAPI()
-    if (Number(reply.result) !== 1) return { result: 0, data: text(reply.error_msg) }
-    return this.memberModal.MemberLogout(memberGuid)
+    if (reply.result !== 1) return reply
+    return Session.signOut(memberGuid, 'logout')
   }
 
   /**
@@ -71,7 +72,7 @@ export class DrawerController {
     } catch {
       // The session is revoked with the account; nothing else to do here.
     }
-    return this.memberModal.MemberLogout(memberGuid)
+    return Session.signOut(memberGuid, 'termination')
   }
 }
 

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native'
 import type { ParamListBase } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { MemberController } from '../../Core/Member/MemberController'
-import { Alert } from '../../Shell/Alert/Alert'
+import { alertOK } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Input } from '../../Shell/Components/Input'
 import { Label } from '../../Shell/Components/Label'
@@ -17,10 +17,6 @@ export function validPasswordFormat(password: string): boolean {
   return password.length >= 6 && /^[A-Za-z0-9_]+$/.test(password)
 }
 
-/** A dialog with one "OK" button that nothing else closes. */
-function alertOK(title: string, message: string) {
-  Alert.alert(title, message, [{ text: 'OK' }], { cancelable: false })
-}
 
 const failureMsg = (r: { data?: unknown } | object) => {
   const d = (r as { data?: unknown }).data as { msg?: unknown } | undefined

@@ -4,6 +4,7 @@ import { useFocusEffect, type ParamListBase } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { platform } from '../../Platform'
 import { isLoggedIn, LoginController } from '../../Core/Login/LoginController'
+import { failure } from '../../Core/Result'
 import { MemberCreditHistorySource } from '../../Core/Storage/MemberCreditHistorySource'
 import { useStateSource } from '../../Core/Storage/useStateSource'
 import { Alert } from '../../Shell/Alert/Alert'
@@ -70,7 +71,7 @@ export default function MemberCreditHistoryScreen(_props: Props) {
     useCallback(() => {
       let live = true
       void (async () => {
-        const r = await loginController.current!.fetchCurrentLoginMember().catch(() => ({ result: 0, data: '' as const }))
+        const r = await loginController.current!.fetchCurrentLoginMember().catch(() => failure('', ''))
         if (!live) return
         signedIn.current = isLoggedIn(r)
         await handleAsk(false)

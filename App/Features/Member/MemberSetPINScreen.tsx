@@ -2,12 +2,14 @@ import { useLayoutEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import type { ParamListBase } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
+import { failure } from '../../Core/Result'
 import { Alert } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { ZORVTextInput } from '../../Shell/Components/ZORVTextInput'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
+import { useRequest } from '../../Shell/Hooks/useRequest'
 import { BackButton } from '../../Shell/Navigation/HeaderButtons'
 import { ApplicationStyles, Colors, Metrics } from '../../Shell/Theme/Theme'
 import { apiStoreMemberPinNo } from './memberRequests'
@@ -22,9 +24,12 @@ export function pinDigits(text: string): string {
 /** Sets a new member PIN; the server judges it. */
 export default function MemberSetPINScreen({ navigation }: Props) {
   const [pin, setPin] = useState('')
-  const [busy, setBusy] = useState(false)
-  const inFlight = useRef(false)
   const memberNric = useRef('')
+  // Ending the edit and pressing "Confirm" come together (the press ends the edit): one request.
+  const store = useRequest(async (value: string) => (value === '' ? failure('Error', 'PIN number is empty.') : apiStoreMemberPinNo(value)), {
+    onSuccess: () => Alert.alert('Success', 'Your PIN number updated.'),
+    onFailure: (f) => Alert.alert(f.title || 'Error', f.msg),
+  })
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -38,24 +43,7 @@ export default function MemberSetPINScreen({ navigation }: Props) {
     memberNric.current = memberKey(check, 'nric')
   })
 
-  const handleSubmit = async () => {
-    // Ending the edit and pressing "Confirm" come together (the press ends the edit): one request.
-    if (inFlight.current) return
-    inFlight.current = true
-    setBusy(true)
-    try {
-      if (pin === '') {
-        Alert.alert('Error', 'PIN number is empty.')
-        return
-      }
-      const reply = await apiStoreMemberPinNo(pin)
-      if (Number(reply.result) === 1) Alert.alert('Success', 'Your PIN number updated.')
-      else Alert.alert('Error', String(reply.error_msg ?? ''))
-    } finally {
-      inFlight.current = false
-      setBusy(false)
-    }
-  }
+  const handleSubmit = () => store.run(pin)
 
   return (
     <View style={ApplicationStyles.screen.safeAreaContainer} testID="screen-MemberSetPINScreen">
@@ -84,7 +72,7 @@ export default function MemberSetPINScreen({ navigation }: Props) {
           style={styles.button}
         />
       </View>
-      <LoadingIndicator visible={busy} text="Please wait..." />
+      <LoadingIndicator visible={store.busy} text="Please wait..." />
     </View>
   )
 }

@@ -3,6 +3,7 @@ import { AppConfig } from '../../Core/Config/AppConfig'
 import { ZORVDownloader } from '../../Core/Download/ZORVDownloader'
 import { MemberModal } from '../../Core/Member/MemberModal'
 import { apiUrl } from '../../Core/Server/endpoints'
+import { failure } from '../../Core/Result'
 
 /** The outcome of a photo lookup: the photo's path when there is one. */
 export type ProfileImageLookup = { result: 1; path_img: string; img_exist: true } | { result: 0; data?: unknown }
@@ -39,21 +40,21 @@ export class ProfileImage {
     } catch {
       return { result: 0 }
     }
-    const imageUrl = typeof reply.image_url === 'string' ? reply.image_url : ''
-    if (Number(reply.result) !== 1 || imageUrl === '') return { result: 0 }
+    if (reply.result !== 1 || typeof reply.data.image_url !== 'string' || reply.data.image_url === '') return { result: 0 }
+    const imageUrl = reply.data.image_url
     const stored = await this.memberModal.CheckProfileImage(memberGuid, `${apiUrl()}/${imageUrl}`)
     return { result: stored.result === 1 ? 1 : 0 }
   }
 
   /** The member's stored photo: its path, or `result` 0 when the member has none. */
   async handleGetProfileImageFromFolder(memberGuid: string): Promise<ProfileImageLookup> {
-    if (!isPlainName(memberGuid)) return { result: 0, data: 'The member id is not a plain name.' }
+    if (!isPlainName(memberGuid)) return failure('', 'The member id is not a plain name.')
     const folder = profileImageFolder(memberGuid)
     const exists = await this.zorvDownloader.handleFileExistChecking(folder)
-    if (exists.result !== 1) return { result: 0, data: exists.data }
-    if (exists.data !== true) return { result: 0, data: 'No photo folder.' }
+    if (exists.result !== 1) return failure('', exists.data)
+    if (exists.data !== true) return failure('', 'No photo folder.')
     const listing = await this.zorvDownloader.handleFilesListing(folder)
-    if (listing.result !== 1 || !Array.isArray(listing.data) || listing.data.length === 0) return { result: 0, data: listing.data }
+    if (listing.result !== 1 || !Array.isArray(listing.data) || listing.data.length === 0) return failure('', listing.data)
     return { result: 1, path_img: `${folder}/${String(listing.data[0])}`, img_exist: true }
   }
 }

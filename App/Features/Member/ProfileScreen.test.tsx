@@ -65,7 +65,7 @@ async function serverInfo() {
 }
 
 async function localRow(): Promise<Record<string, any>> {
-  const r = await runOperation(new Database(), 'Read', (op) => op.sql('SELECT * FROM member_data WHERE member_guid = ?', [session!.guid], (rs) => op.complete(rs.rows.item(0))), 'read')
+  const r = await runOperation<Record<string, any>>(new Database(), 'Read', (op) => op.sql('SELECT * FROM member_data WHERE member_guid = ?', [session!.guid], (rs) => op.complete(rs.rows.item(0))), 'read')
   return r.data
 }
 

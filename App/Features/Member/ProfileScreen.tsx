@@ -9,7 +9,7 @@ import { AppConfig, IS_LIRMET, isEdition } from '../../Core/Config/AppConfig'
 import { ZORVDownloader } from '../../Core/Download/ZORVDownloader'
 import { MemberController, type MemberProfile, type ProfileRow } from '../../Core/Member/MemberController'
 import { ServerController } from '../../Core/ServerConfig/ServerController'
-import { Alert } from '../../Shell/Alert/Alert'
+import { Alert, alertOK } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Divider } from '../../Shell/Components/Divider'
 import { Label } from '../../Shell/Components/Label'
@@ -97,10 +97,6 @@ interface Lists {
 const NO_LISTS: Lists = { contactInfo: [], personalInfo: [], membershipInfo: [], personalPreferences: [] }
 const NO_HEADER = { name: '', email: '', card_no: '', nric: '' }
 
-/** A dialog with one "OK" button that nothing else closes. */
-function alertOK(title: string, message: string) {
-  Alert.alert(title, message, [{ text: 'OK' }], { cancelable: false })
-}
 
 const failureOf = (r: { data?: unknown } | object) => {
   const d = (r as { data?: unknown }).data as { title?: unknown; msg?: unknown } | undefined

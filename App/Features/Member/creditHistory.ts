@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
-import type { ServerReply } from '../../Core/Result'
-import { ServerCommunicator, type FormParts } from '../../Core/Server/ServerCommunicator'
+import { toResult } from '../../Core/Result'
+import { postMainForm, type FormParts } from '../../Core/Server/mainApi'
+import { isRecord, text } from '../../Core/Values'
 import {
   MemberCreditHistorySource,
   didSetMemberCreditHistorySource,
@@ -21,12 +22,18 @@ export interface CreditHistoryEntry {
   branchDesc: string
 }
 
+/** What `get_my_member_credit_history` gives. */
+interface CreditHistoryPayload {
+  no_change: unknown
+  history_data: unknown[]
+  last_credit_update_time: unknown
+}
+
 /** How long a received history counts as fresh. */
 export const CREDIT_HISTORY_REFETCH_MS = 5 * 60 * 1000
 
 const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const decimal = (v: unknown) => (v === undefined || v === null || v === '' ? Number.NaN : Number(v))
 
 /** A row of the reply's `history_data` as an entry. */
@@ -82,25 +89,19 @@ export async function apiGetMyMemberCreditHistory(lastCreditUpdateTime: string):
     ['handler', 'member'],
   ]
   if (lastCreditUpdateTime) form.push(['last_credit_update_time', lastCreditUpdateTime])
-  let reply: ServerReply
-  try {
-    reply = await new ServerCommunicator().PostData(form)
-  } catch (e) {
-    reply = { result: 0, error_msg: e instanceof Error ? e.message : String(e) }
-  }
+  const reply = toResult(await postMainForm<CreditHistoryPayload>(form))
   try {
     await MEMBERCREDITHISTORYupdateLastFetchDataTime()
   } catch {
     // The time stays in memory; the next save writes it.
   }
-  if (Number(reply.result) !== 1) return
-  if (Number(reply.no_change) === 1) return
-  if (!Array.isArray(reply.history_data)) return
-  const entries = reply.history_data
-    .filter((r: unknown): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r))
-    .map(creditHistoryEntry)
+  if (reply.result !== 1) return
+  const { no_change, history_data, last_credit_update_time } = reply.data
+  if (Number(no_change) === 1) return
+  if (!Array.isArray(history_data)) return
+  const entries = history_data.filter(isRecord).map(creditHistoryEntry)
   try {
-    await MEMBERCREDITHISTORYupdateCreditHistory(text(reply.last_credit_update_time), entries)
+    await MEMBERCREDITHISTORYupdateCreditHistory(text(last_credit_update_time), entries)
   } catch {
     // Shown from memory; the next save writes it.
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { failure, succeed } from '../../Core/Result'
+import { failure, failureOf, succeed } from '../../Core/Result'
 import {
   businessDate,
   defaultPOSSettings,
@@ -139,7 +139,7 @@ describe('receipt number uniqueness', () => {
   it('gives up when every number tried is taken, and when a check throws', async () => {
     const all = await findFreeReceiptNo(1, async () => succeed({ receipt_no_existed: 1 }), 3)
     expect(all.result).toBe(0)
-    expect(all.data.msg).not.toBe('')
+    expect(failureOf(all).msg).not.toBe('')
     const thrown = await findFreeReceiptNo(1, async () => { throw new Error('gone') }, 2)
     expect(thrown).toEqual(failure('', 'gone'))
   })

@@ -1,4 +1,5 @@
 import { failure, type ResultRecord } from '../../Core/Result'
+import { isRecord } from '../../Core/Values'
 import { addDaysToDate, timeOfDay, wallClockMs, wholeDaysBetween } from '../../Core/Time/LocalDateTime'
 import type { POSOrder, POSSettings } from './posTypes'
 
@@ -126,7 +127,7 @@ export async function findFreeReceiptNo(candidate: number, check: ReceiptNoCheck
     } catch (e) {
       outcome = failure('', e instanceof Error ? e.message : String(e))
     }
-    if (outcome.result === 1 && Number(outcome.data?.receipt_no_existed) === 0) return { result: 1, data: { receipt_no: receiptNo } }
+    if (outcome.result === 1 && isRecord(outcome.data) && Number(outcome.data.receipt_no_existed) === 0) return { result: 1, data: { receipt_no: receiptNo } }
     lastFailure = outcome.result === 1 ? null : outcome
   }
   return lastFailure ?? failure('', 'No free receipt number is left for this business day.')
@@ -166,7 +167,7 @@ export async function receiptNoFor(setting: unknown, startTime: string, business
     let latest: unknown = null
     try {
       const read = await readLatest()
-      if (read.result === 1) latest = read.data?.receipt_no
+      if (read.result === 1 && isRecord(read.data)) latest = read.data.receipt_no
     } catch {
       latest = null
     }

@@ -7,7 +7,7 @@ import { Input } from '../../Shell/Components/Input'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { signInLayout } from './AuthScreenStyles'
-import { alertOK, messageOf, SignInHeaderBar, WarningLine, type SignInProps } from './signInShared'
+import { alertOK, SignInHeaderBar, WarningLine, type SignInProps } from './signInShared'
 
 interface State {
   loginId: string
@@ -60,7 +60,7 @@ export default class EmailLoginScreen extends Component<SignInProps, State> {
     if (r.result === 1) {
       this.props.navigation.navigate('DashboardScreen', { loginUpdate: true })
     } else {
-      const message = (r as { error_code?: unknown }).error_code === 'member_login_failed' ? refusal : messageOf(r)
+      const message = r.data.code === 'member_login_failed' ? refusal : r.data.msg
       alertOK('Login Failed', message)
     }
     this.inFlight = false

@@ -12,7 +12,7 @@ import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { Colors, Fonts, Images, Metrics } from '../../Shell/Theme/Theme'
 import { signInLayout } from './AuthScreenStyles'
-import { alertOK, messageOf, SignInHeaderBar, type SignInProps } from './signInShared'
+import { alertOK, SignInHeaderBar, type SignInProps } from './signInShared'
 
 const EMAIL_TAKEN_TEXT = 'Email already registered in the system. Please use forget password to recovered your accounts or used another email to proceed.'
 
@@ -107,10 +107,10 @@ export default class EmailRegistrationScreen extends Component<Props, State> {
     if (r.result === 1) {
       alertOK('Congratulations', 'You are now a member!')
       this.props.navigation.navigate('LoginScreen')
-    } else if (messageOf(r) === 'Email Already Used.') {
+    } else if (r.data.msg === 'Email Already Used.') {
       alertOK('Process Failed', EMAIL_TAKEN_TEXT)
     } else {
-      alertOK('Process Failed', messageOf(r))
+      alertOK('Process Failed', r.data.msg)
     }
     this.inFlight = false
     this.setState({ busy: false })

@@ -7,7 +7,7 @@ import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 import { AuthScreenStyles } from './AuthScreenStyles'
-import { alertOK, messageOf } from './signInShared'
+import { alertOK } from './signInShared'
 
 /** What the dialog hands to the screen when it asks to be closed. */
 export type OTPDialogOutcome = { action: 'user_close' } | { action: 'user_submit'; result: 1 } | { action: 'user_submit'; result: 0; error_msg: string }
@@ -105,15 +105,15 @@ export class ExistCustomerOTPDialog extends Component<ExistCustomerOTPDialogProp
     this.submitting = true
     try {
       const reply = await this.loginController.FetchExistingMemberDataWithOTP(nric, phoneNo, email, code)
-      if (Number(reply.result) === 1) {
+      if (reply.result === 1) {
         this.props.onClose({ action: 'user_submit', result: 1 })
         return
       }
-      if (reply.error_code === 'invalid_otp') {
-        alertOK('Invalid Code', messageOf(reply))
+      if (reply.data.code === 'invalid_otp') {
+        alertOK('Invalid Code', reply.data.msg)
         return
       }
-      this.props.onClose({ action: 'user_submit', result: 0, error_msg: reply.error_code === 'missing_params' ? 'Missing required informations.' : messageOf(reply) })
+      this.props.onClose({ action: 'user_submit', result: 0, error_msg: reply.data.code === 'missing_params' ? 'Missing required informations.' : reply.data.msg })
     } finally {
       this.submitting = false
     }

@@ -12,7 +12,7 @@ import { AuthScreenStyles, signInLayout } from './AuthScreenStyles'
 import { EmailField } from './EmailField'
 import { ExistCustomerOTPDialog, type OTPDialogOutcome } from './ExistCustomerOTPDialog'
 import { KVD_CARD_UNIT } from './signInEditionTexts'
-import { alertOK, messageOf, SignInHeaderBar, WarningLine, type SignInProps } from './signInShared'
+import { alertOK, SignInHeaderBar, WarningLine, type SignInProps } from './signInShared'
 
 const SUCCESS_TEXT = 'Your temporary password will be sent to your email.'
 
@@ -78,17 +78,17 @@ export default class ExistCustomerScreen extends Component<Props, State> {
     this.handleFetchDataIndicator(true)
     const r = await this.loginController.FetchExistingMemberData(nric)
     if (r.result === 1) {
-      if (isSuccessRegister((r as { success_register?: unknown }).success_register)) {
+      if (isSuccessRegister(r.data.success_register)) {
         alertOK('Process Success', SUCCESS_TEXT)
         this.props.navigation.navigate('LoginScreen')
       } else {
-        const mobile = (r as { mobile_num?: unknown }).mobile_num
+        const mobile = r.data.mobile_num
         this.setState({ phone_no: mobile === undefined || mobile === null ? '' : String(mobile), email_input: true })
       }
-    } else if (messageOf(r) === 'Data Not Found') {
+    } else if (r.data.msg === 'Data Not Found') {
       alertOK('Process Failed', 'Data not found. Please make sure your Member ID or NRIC is correct.')
     } else {
-      alertOK('Process Failed', messageOf(r))
+      alertOK('Process Failed', r.data.msg)
     }
     this.lookUpInFlight = false
     this.handleFetchDataIndicator(false)
@@ -104,7 +104,7 @@ export default class ExistCustomerScreen extends Component<Props, State> {
     this.handleFetchDataIndicator(true)
     const r = await this.loginController.HandleRequestOTPCode(nric, phoneNo)
     if (r.result === 1) this.handleOTPModalVisibleOnChanged(true)
-    else alertOK('Process Failed', messageOf(r))
+    else alertOK('Process Failed', r.data.msg)
     this.codeInFlight = false
     this.handleFetchDataIndicator(false)
   }

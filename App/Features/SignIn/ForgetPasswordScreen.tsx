@@ -8,7 +8,7 @@ import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { Fonts } from '../../Shell/Theme/Theme'
 import { signInLayout } from './AuthScreenStyles'
 import { EmailField } from './EmailField'
-import { alertOK, messageOf, SignInHeaderBar, type SignInProps } from './signInShared'
+import { alertOK, SignInHeaderBar, type SignInProps } from './signInShared'
 
 interface State {
   email: string
@@ -45,10 +45,10 @@ export default class ForgetPasswordScreen extends Component<SignInProps, State> 
     if (r.result === 1) {
       alertOK('Reset Password Success', 'Your temporary password will be sent to your email.')
       this.props.navigation.navigate('LoginScreen')
-    } else if (messageOf(r) === 'Data Not Found') {
+    } else if (r.data.msg === 'Data Not Found') {
       alertOK('Reset Password Failed', 'Data not found. Please make sure email are correct.')
     } else {
-      Alert.alert('Reset Password Failed', messageOf(r))
+      Alert.alert('Reset Password Failed', r.data.msg)
     }
     this.inFlight = false
     this.setState({ busy: false })

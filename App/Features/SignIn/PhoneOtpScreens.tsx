@@ -3,22 +3,23 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 import { LoginController } from '../../Core/Login/LoginController'
 import { apiMobileLoginOtp, apiMobileRegisterOtp, apiRequestMobileLoginOtp, apiRequestMobileRegisterOtp } from '../../Core/Login/mobileOtp'
 import { digitsOnly, isPhoneNumberAccepted } from '../../Core/Login/signInRules'
-import type { ServerReply } from '../../Core/Result'
+import type { ResultRecord } from '../../Core/Result'
+import type { SignInReply } from '../../Core/Session/Session'
 import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { ZORVTextInput } from '../../Shell/Components/ZORVTextInput'
 import { Colors, Fonts, Images, Metrics } from '../../Shell/Theme/Theme'
 import { AuthScreenStyles, signInLayout } from './AuthScreenStyles'
-import { alertOK, messageOf, SignInHeaderBar, type SignInProps } from './signInShared'
+import { alertOK, SignInHeaderBar, type SignInProps } from './signInShared'
 
 /** What tells the phone sign-in from the phone registration; everything else is the same. */
 export interface PhoneOtpFlow {
   requestTitle: string
   submitTitle: string
   submitRoute: string
-  requestOtp: (mobileNo: string) => Promise<ServerReply>
-  submitOtp: (mobileNo: string, otpCode: string) => Promise<ServerReply>
+  requestOtp: (mobileNo: string) => Promise<ResultRecord<unknown>>
+  submitOtp: (mobileNo: string, otpCode: string) => Promise<ResultRecord<SignInReply>>
 }
 
 export const PHONE_LOGIN: PhoneOtpFlow = {
@@ -74,7 +75,7 @@ export class PhoneNumberRequestOTP extends Component<SignInProps & { flow: Phone
       if (!this.onCheckPhoneFormat()) return
       const phoneNum = this.state.phoneNum
       const reply = await this.props.flow.requestOtp(phoneNum)
-      if (Number(reply.result) !== 1) alertOK('Error', messageOf(reply))
+      if (reply.result !== 1) alertOK('Error', reply.data.msg)
       else this.props.navigation.navigate(this.props.flow.submitRoute, { phoneNum })
     } finally {
       this.inFlight = false
@@ -189,8 +190,8 @@ export class PhoneNumberSubmitOTP extends Component<SignInProps & { flow: PhoneO
       const { phoneNum, isAllowedRequestOtp } = this.state
       if (phoneNum === '' || !isAllowedRequestOtp) return
       const reply = await this.props.flow.requestOtp(phoneNum)
-      if (Number(reply.result) !== 1) {
-        alertOK('Error', messageOf(reply))
+      if (reply.result !== 1) {
+        alertOK('Error', reply.data.msg)
         return
       }
       this.setState({ isAllowedRequestOtp: false }, this.handleRequestOtpCountdown)
@@ -216,16 +217,15 @@ export class PhoneNumberSubmitOTP extends Component<SignInProps & { flow: PhoneO
         return
       }
       const reply = await this.props.flow.submitOtp(phoneNum, otpCode)
-      if (Number(reply.result) !== 1) {
-        alertOK('Error', messageOf(reply))
+      if (reply.result !== 1) {
+        alertOK('Error', reply.data.msg)
         return
       }
       // Both stores must have worked before the dashboard is shown, or it would show whoever
       // was signed in before.
-      const stored = await this.loginController.storeLoginSession(reply)
+      const stored = await this.loginController.storeLoginSession(reply.data)
       if (stored.result !== 1) {
-        const data = (stored.data ?? {}) as { title?: unknown; msg?: unknown }
-        alertOK(String(data.title || 'Error'), messageOf(stored))
+        alertOK(stored.data.title || 'Error', stored.data.msg)
         return
       }
       this.props.navigation.navigate('DashboardScreen', { loginUpdate: true })

@@ -1,7 +1,6 @@
 import type { ParamListBase } from '@react-navigation/native'
 import type { StackScreenProps } from '@react-navigation/stack'
 import { Image, StyleSheet, TouchableOpacity } from 'react-native'
-import { Alert } from '../../Shell/Alert/Alert'
 import { Label } from '../../Shell/Components/Label'
 import { ScreenHeaderBar } from '../../Shell/Navigation/HeaderButtons'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
@@ -9,19 +8,7 @@ import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 /** The props every sign-in screen gets from its stack (or from the route it stands in for). */
 export type SignInProps = StackScreenProps<ParamListBase, string>
 
-/** An alert of the sign-in screens: one "OK" button and no other way to close it. */
-export function alertOK(title: string, message?: string): void {
-  Alert.alert(title, message, [{ text: 'OK' }], { cancelable: false })
-}
-
-/** A reply's or record's message: `error_msg` of a reply, `msg` of a failure record. */
-export function messageOf(r: unknown): string {
-  if (!r || typeof r !== 'object') return ''
-  const rec = r as { error_msg?: unknown; data?: { msg?: unknown } }
-  if (rec.error_msg !== undefined && rec.error_msg !== null) return String(rec.error_msg)
-  const msg = rec.data && typeof rec.data === 'object' ? rec.data.msg : undefined
-  return msg === undefined || msg === null ? '' : typeof msg === 'string' ? msg : JSON.stringify(msg)
-}
+export { alertOK } from '../../Shell/Alert/Alert'
 
 /** The header bar of the sign-in screens: an `arrowLeft` button at the left and a centred title. */
 export function SignInHeaderBar({ title, onBack, testID = 'header-back' }: { title: string; onBack: () => void; testID?: string }) {

@@ -6,3 +6,8 @@ export const Alert = {
     platform().alerts.alert(title, message, buttons, options)
   },
 }
+
+/** An alert with one "OK" button and no other way to close it (an empty title shows the message alone). */
+export function alertOK(title: string, message?: string, onOK?: () => void): void {
+  Alert.alert(title, message, [{ text: 'OK', onPress: onOK }], { cancelable: false })
+}

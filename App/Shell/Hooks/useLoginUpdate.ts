@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react'
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { isLoggedIn, LoginController, type CurrentLoginMember } from '../../Core/Login/LoginController'
-import type { ResultRecord } from '../../Core/Result'
+import { failure, type ResultRecord } from '../../Core/Result'
 
 /** The outcome of one login check: the signed-in member, or null when nobody is (or the read failed). */
 export interface LoginCheck {
@@ -51,7 +51,7 @@ export function useLoginUpdate(onCheck: (check: LoginCheck) => void, options: Lo
     try {
       record = await controller.current.fetchCurrentLoginMember()
     } catch {
-      record = { result: 0, data: '' }
+      record = failure('', '')
     }
     const outcome: LoginCheck = { member: isLoggedIn(record) ? record.data : null, record }
     onCheckRef.current(outcome)

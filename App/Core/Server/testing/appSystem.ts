@@ -3,7 +3,8 @@
 import { startSystem, type RunningSystem } from '../../../../server/main'
 import { MembershipClient } from '../../../../server/common/test-client'
 import { AppDBTables } from '../../Database/AppDBTables'
-import { MemberModal } from '../../Member/MemberModal'
+import { MemberModal, type SignInPayload } from '../../Member/MemberModal'
+import type { ServerReply } from '../../Result'
 import { setEndpointsForTests } from '../endpoints'
 import { startRecordingProxy, type RecordingProxy } from './recordingProxy'
 
@@ -52,11 +53,12 @@ export async function seedMember(client: MembershipClient, fields: Record<string
 /** Signs a member in as the sign-in screens do: login, the session stored, the row marked. */
 export async function signIn(loginId: string, password: string) {
   const modal = new MemberModal()
-  const reply = await modal.MemberLoginViaAPI(loginId, password)
-  if (reply.result !== 1) throw new Error(`login: ${JSON.stringify(reply)}`)
+  const login = await modal.MemberLoginViaAPI(loginId, password)
+  if (login.result !== 1) throw new Error(`login: ${JSON.stringify(login)}`)
+  const reply = login.data as ServerReply<SignInPayload> & SignInPayload
   const stored = await modal.UpdateMemberSessionTokenData(reply.membership_guid, reply.nric, reply.session_token)
   if (stored.result !== 1) throw new Error(`session: ${JSON.stringify(stored)}`)
   const marked = await modal.UpdateLoginStatus(reply.membership_guid)
   if (marked.result !== 1) throw new Error(`login status: ${JSON.stringify(marked)}`)
-  return { guid: reply.membership_guid as string, nric: reply.nric as string, token: reply.session_token as string }
+  return { guid: reply.membership_guid, nric: reply.nric, token: reply.session_token }
 }
