@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { HtmlView } from './HtmlView'
 import { platform } from './index'
-import type { NodeHtml } from './node/html'
+import type { RecordedLinks } from './links'
 
 const css = (el: Element) => getComputedStyle(el)
 const colour = (c: string) => {
@@ -46,7 +46,7 @@ describe('HtmlView', () => {
     render(<HtmlView html={'<p>See <a href="https://shop.example/care">care notes</a></p><img src="https://shop.example/p.png" alt="Bottle" width="300" height="150">'} />)
     const link = screen.getByRole('link', { name: 'care notes' })
     fireEvent.click(link)
-    expect((platform().html as NodeHtml).opened).toEqual(['https://shop.example/care'])
+    expect((platform().links as RecordedLinks).opened).toEqual(['https://shop.example/care'])
     const picture = screen.getByLabelText('Bottle')
     expect(picture.querySelector('img')?.getAttribute('src') ?? picture.innerHTML).toContain('https://shop.example/p.png')
   })
@@ -73,7 +73,7 @@ describe('HtmlView', () => {
     expect(screen.getByText('Next').closest('[style*="bold"], [class*="fontWeight"]')).not.toBeNull()
     expect(screen.getByLabelText('Wrapped')).toBeTruthy()
     fireEvent.click(screen.getByRole('link', { name: 'Block link' }))
-    expect((platform().html as NodeHtml).opened.at(-1)).toBe('https://shop.example/m')
+    expect((platform().links as RecordedLinks).opened.at(-1)).toBe('https://shop.example/m')
   })
 
   it('draws nothing for empty markup', () => {

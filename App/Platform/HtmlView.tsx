@@ -108,7 +108,7 @@ function inlineStyle(tag: string, ctx: Context): TextStyle | null {
 
 function linked(href: string, key: number, kids: ReactNode, ctx: Context): ReactNode {
   return (
-    <Text key={key} role="link" accessibilityHint={href} style={[styles.link, ctx.link]} onPress={() => platform().html.openLink(href)}>
+    <Text key={key} role="link" accessibilityHint={href} style={[styles.link, ctx.link]} onPress={() => void platform().links.openURL(href)}>
       {kids}
     </Text>
   )

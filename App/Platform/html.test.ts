@@ -93,11 +93,7 @@ describe('HTML cleaning', () => {
     expect(cleanHtml(input)).toBe('<p>Hi <a>there</a> <a href="http://a.example/" target="_blank" rel="noopener noreferrer">a</a></p>')
   })
 
-  it('opens only web addresses', () => {
-    const node = new NodeHtml()
-    node.openLink('javascript:alert(1)')
-    node.openLink('https://shop.example/a')
-    expect(node.opened).toEqual(['https://shop.example/a'])
+  it('keeps only web addresses with a host', () => {
     expect([webAddress(' http://x.example '), webAddress('ftp://x'), webAddress('https:x.example'), webAddress(5)]).toEqual(['http://x.example/', null, null, null])
   })
 })

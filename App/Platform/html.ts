@@ -83,11 +83,6 @@ export interface HtmlService {
   parse(markup: unknown): HtmlNode[]
   /** The markup cleaned, as markup (what the marketplace stores). Never throws. */
   clean(markup: unknown): string
-  /**
-   * Opens a link of cleaned markup outside the app (a new browsing context without a handle
-   * on the app and without the app's address as referrer). Only http(s) addresses open.
-   */
-  openLink(url: string): void
 }
 
 const CONFIG: Config = {
@@ -197,7 +192,7 @@ function treeOf(parent: Node, depth: number): HtmlNode[] {
 }
 
 /** The cleaner over a DOM window (the browser's own, or one of jsdom in Node). */
-export function createHtmlCleaner(window: WindowLike): Pick<HtmlService, 'parse' | 'clean'> {
+export function createHtmlCleaner(window: WindowLike): HtmlService {
   const purify = purifierFor(window)
   return {
     parse(markup) {

@@ -16,6 +16,7 @@ import type { KeyValueStore } from './keyValue'
 import type { IdService } from './ids'
 import type { SoundService } from './sound'
 import type { HtmlService } from './html'
+import type { CodeReaderService } from './codeReader'
 
 export type { SqlService } from './sql/types'
 export type { FileService, DownloadReply } from './files'
@@ -35,6 +36,7 @@ export type { KeyValueStore } from './keyValue'
 export type { IdService } from './ids'
 export type { Sound, SoundName, SoundService } from './sound'
 export type { HtmlService, HtmlNode, HtmlTag, HtmlAttributes } from './html'
+export type { CodeReaderService, CodeReaderViewProps, CodeRead, CodeFormat, CameraProblem, CameraProblemKind } from './codeReader'
 
 export type LogLevel = 'info' | 'warn' | 'error'
 
@@ -91,6 +93,8 @@ export interface Platform {
   ids: IdService
   /** The scan beep. */
   sound: SoundService
-  /** Cleaning of HTML from outside, and opening its links. */
+  /** Cleaning of HTML from outside (its links open through `links`). */
   html: HtmlService
+  /** The camera code reader (QR codes and barcodes). */
+  codeReader: CodeReaderService
 }

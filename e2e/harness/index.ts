@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { PHONE } from './browser'
 
-export { chromiumPath, launchBrowser, PHONE } from './browser'
+export { chromiumPath, fakeCamera, launchBrowser, PHONE } from './browser'
 
 export const system = () => inject('system')
 

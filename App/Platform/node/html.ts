@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
 import type { WindowLike } from 'dompurify'
-import { createHtmlCleaner, webAddress, type HtmlService } from '../html'
+import { createHtmlCleaner, type HtmlService } from '../html'
 
 let jsdomWindow: WindowLike | null = null
 
@@ -13,13 +13,11 @@ export function jsdomCleaningWindow(): WindowLike {
   return jsdomWindow
 }
 
-/** HTML cleaning of the tests, through jsdom; links are only recorded. */
+/** HTML cleaning of the tests, through jsdom. */
 export class NodeHtml implements HtmlService {
-  /** The addresses openLink was asked to open, in order (only web addresses are kept). */
-  readonly opened: string[] = []
-  private cleaner: ReturnType<typeof createHtmlCleaner> | null = null
+  private cleaner: HtmlService | null = null
 
-  private get(): ReturnType<typeof createHtmlCleaner> {
+  private get(): HtmlService {
     return (this.cleaner ??= createHtmlCleaner(jsdomCleaningWindow()))
   }
   parse(markup: unknown) {
@@ -27,9 +25,5 @@ export class NodeHtml implements HtmlService {
   }
   clean(markup: unknown) {
     return this.get().clean(markup)
-  }
-  openLink(url: string) {
-    const address = webAddress(url)
-    if (address) this.opened.push(address)
   }
 }

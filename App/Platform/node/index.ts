@@ -21,6 +21,7 @@ import { MemoryKeyValueStore } from './keyValue'
 import { createIdService } from '../ids'
 import { RecordedSounds } from '../sound'
 import { NodeHtml } from './html'
+import { GivenCodeReader } from './codeReader'
 
 export interface LogEntry {
   level: LogLevel
@@ -99,6 +100,7 @@ export type NodePlatform = Platform & {
   keyValue: MemoryKeyValueStore
   sound: RecordedSounds
   html: NodeHtml
+  codeReader: GivenCodeReader
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -128,5 +130,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ids: createIdService(),
     sound: new RecordedSounds(),
     html: new NodeHtml(),
+    codeReader: new GivenCodeReader(),
   }
 }

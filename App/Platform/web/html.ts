@@ -1,15 +1,11 @@
-import { createHtmlCleaner, webAddress, type HtmlService } from '../html'
+import { createHtmlCleaner, type HtmlService } from '../html'
 
-/** HTML cleaning with the browser's own parser; links open in a new tab that has no handle on the app. */
+/** HTML cleaning with the browser's own parser (made at the first use). */
 export function createWebHtml(): HtmlService {
-  let cleaner: ReturnType<typeof createHtmlCleaner> | null = null
+  let cleaner: HtmlService | null = null
   const get = () => (cleaner ??= createHtmlCleaner(window))
   return {
     parse: (markup) => get().parse(markup),
     clean: (markup) => get().clean(markup),
-    openLink(url) {
-      const address = webAddress(url)
-      if (address) window.open(address, '_blank', 'noopener,noreferrer')
-    },
   }
 }

@@ -18,6 +18,7 @@ import { createWebKeyValueStore } from './keyValue'
 import { createIdService } from '../ids'
 import { createWebSounds } from './sound'
 import { createWebHtml } from './html'
+import { createWebCodeReader } from './codeReader'
 
 const consoleLog: DebugLog = {
   write(level, values) {
@@ -28,6 +29,8 @@ const consoleLog: DebugLog = {
 export interface WebPlatformOptions {
   sql?: WebSqlOptions
   map?: WebMapOptions
+  /** Browser-test builds: services that tests can drive from the page (fed camera reads). */
+  testHooks?: boolean
 }
 
 /** The platform of the running app in a browser. */
@@ -53,5 +56,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     ids: createIdService(),
     sound: createWebSounds(),
     html: createWebHtml(),
+    codeReader: createWebCodeReader({ testHooks: options.testHooks }),
   }
 }

@@ -34,6 +34,7 @@ const refused = refusedFiles()
 
 installPlatform(
   createWebPlatform({
+    testHooks: build.test_hooks,
     sql: {
       onWaitingForOtherTab: () => notice('The app is open in another tab. Close it there and it continues here.'),
       onDatabasesAvailable: () => notice(null),
