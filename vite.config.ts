@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip as gzipCallback } from 'node:zlib'
@@ -114,7 +115,11 @@ function precompressPlugin(): Plugin {
   }
 }
 
+// BUILD_PAGE names a page built only for the browser tests (a folder under e2e/pages) in place of the app.
+const testPage = process.env.BUILD_PAGE && /^[a-z0-9-]+$/.test(process.env.BUILD_PAGE) ? `${root}e2e/pages/${process.env.BUILD_PAGE}` : null
+
 export default defineConfig({
+  ...(testPage ? { root: testPage } : {}),
   // Browser-test builds of several editions are served side by side under their own paths.
   base: process.env.BUILD_BASE || '/',
   plugins: [react(), buildConfigPlugin(), earlySqlWorkerPlugin(), precompressPlugin()],
@@ -142,7 +147,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // the compressed copies take their time on purpose; no report of it at every build
     rolldownOptions: { checks: { bundlerTimings: false } },
-    outDir: process.env.BUILD_OUT_DIR || 'dist/default',
+    // against the repository, also when a test page is the root
+    outDir: resolve(root, process.env.BUILD_OUT_DIR || 'dist/default'),
     emptyOutDir: true,
   },
 })

@@ -14,6 +14,7 @@ import { launchBrowser } from '../e2e/harness/browser'
 // @ts-expect-error the build helper is a plain script
 import { buildEdition } from '../scripts/build.mjs'
 import { startSystem } from '../server/main'
+import { FIGURES_MARK } from './server-bench-figures'
 import { firstScreenBench, fmt, median, pointHistoryPageBench, pointHistoryStoreBench, setupBench, sqlBench, type FirstScreen } from './browser-bench'
 
 function portBase(argv: string[]): number {
@@ -135,16 +136,10 @@ function serverFigures() {
   section('Servers against a bare fastify route (50 connections)')
   const server = spawnSync('node_modules/.bin/tsx', ['bench/server-bench.ts'], { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
   const lines = (server.stdout ?? '').trimEnd().split('\n')
-  const last = lines.at(-1) ?? ''
+  const marked = lines.find((l) => l.startsWith(FIGURES_MARK))
+  console.log(lines.filter((l) => l !== marked).join('\n'))
   type ServerFigures = { memberInfoVsForm: number; memberInfoVsJson: number; marketplaceVsJson: number }
-  let s: ServerFigures | null = null
-  try {
-    s = JSON.parse(last) as ServerFigures
-    lines.pop()
-  } catch {
-    // the server benchmark stopped before its figures; its own output says why
-  }
-  console.log(lines.join('\n'))
+  const s = marked ? (JSON.parse(marked.slice(FIGURES_MARK.length)) as ServerFigures) : null
   if (s) {
     record('get_my_member_info vs a bare route reading the same small form', s.memberInfoVsForm, `${s.memberInfoVsForm.toFixed(2)}x`, '>= 0.8x', (v) => v >= 0.8)
     record('  get_my_member_info vs the bare JSON route', s.memberInfoVsJson, `${s.memberInfoVsJson.toFixed(2)}x`)

@@ -1,15 +1,21 @@
 // The servers measured by server-bench.ts, in a process of their own so that the load generator
 // does not share their event loop. Prints one JSON line with the addresses and a session, then
 // runs until stdin closes.
+//
+// BENCH_STORE=sqlite (default): a bare Fastify server for reference, and two systems on SQLite, one
+// with the real password hash and one with a light hash. BENCH_STORE=postgres: the same two systems
+// on the PostgreSQL database BENCH_DATABASE, in the schemas BENCH_PREFIXES names when given (another
+// instance of the same systems, as a second server process would be), else in new ones.
 import Fastify from 'fastify'
 import multipart from '@fastify/multipart'
-import { startSystem } from '../server/main.ts'
+import { randomBytes } from 'node:crypto'
+import { startSystem, type StartOptions } from '../server/main.ts'
 import { MembershipClient } from '../server/common/test-client.ts'
 
 const unlimited = { max: 1e9, windowMs: 60_000 }
 const limits = { loginPerId: unlimited, loginPerDevice: unlimited, apiPerIp: unlimited }
 
-async function main() {
+async function bareServer(): Promise<{ url: string; close: () => Promise<void> }> {
   const bare = Fastify({ logger: false })
   bare.get('/bare', async () => ({ result: 1, hello: 'world' }))
   // Reference: the same engine reading a multipart form with @fastify/multipart and nothing else.
@@ -20,20 +26,41 @@ async function main() {
     return { result: 1, a: fields.a }
   })
   await bare.listen({ host: '127.0.0.1', port: 0 })
-  const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/bare`
-  const sys = await startSystem({ mode: 'test', portBase: 0, demoData: false, limits })
-  const light = await startSystem({ mode: 'test', portBase: 0, demoData: false, limits, kdf: { N: 1024, r: 8, p: 1 } })
+  return { url: `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/bare`, close: () => bare.close() }
+}
+
+async function main() {
+  const onPostgres = process.env.BENCH_STORE === 'postgres'
+  const joined = process.env.BENCH_PREFIXES ? (JSON.parse(process.env.BENCH_PREFIXES) as { full: string; light: string }) : null
+  const prefixes = joined ?? { full: `b${randomBytes(4).toString('hex')}_`, light: `b${randomBytes(4).toString('hex')}_` }
+  const store = (prefix: string): StartOptions =>
+    onPostgres ? { database: process.env.BENCH_DATABASE, databaseSchemaPrefix: prefix, databasePoolSize: 10 } : {}
+  const bare = onPostgres ? null : await bareServer()
+  const sys = await startSystem({ mode: 'test', portBase: 0, demoData: false, limits, ...store(prefixes.full) })
+  const light = await startSystem({ mode: 'test', portBase: 0, demoData: false, limits, kdf: { N: 1024, r: 8, p: 1 }, ...store(prefixes.light) })
   const api = new MembershipClient(sys.membershipUrl)
-  for (const u of [sys.membershipUrl, light.membershipUrl]) {
-    await new MembershipClient(u).seed({ members: [{ email: 'bench@example.com', password: 'bench_pass1', activated: 1, points: 100 }] })
+  // A second instance finds the member and the session that the first one made.
+  if (!joined) {
+    for (const u of [sys.membershipUrl, light.membershipUrl]) {
+      await new MembershipClient(u).seed({ members: [{ email: 'bench@example.com', password: 'bench_pass1', activated: 1, points: 100 }] })
+    }
   }
-  const session = await api.login('bench@example.com', 'bench_pass1')
+  const session = joined ? null : await api.login('bench@example.com', 'bench_pass1')
   process.stdout.write(
-    JSON.stringify({ bareUrl, membershipUrl: sys.membershipUrl, lightUrl: light.membershipUrl, marketplaceUrl: sys.marketplaceUrl, ecomToken: sys.ecomToken, session, headers: api.headers() }) + '\n',
+    JSON.stringify({
+      bareUrl: bare?.url ?? '',
+      membershipUrl: sys.membershipUrl,
+      lightUrl: light.membershipUrl,
+      marketplaceUrl: sys.marketplaceUrl,
+      ecomToken: sys.ecomToken,
+      session,
+      headers: api.headers(),
+      prefixes,
+    }) + '\n',
   )
   process.stdin.resume()
   process.stdin.on('end', () => {
-    void Promise.all([sys.close(), light.close(), bare.close()]).then(() => process.exit(0))
+    void Promise.all([sys.close(), light.close(), bare?.close()]).then(() => process.exit(0))
   })
 }
 

@@ -40,6 +40,8 @@ export interface StartOptions {
   database?: string
   /** Put before the servers' schema names ("membership", "marketplace"); for several systems in one database. */
   databaseSchemaPrefix?: string
+  /** Connections per server to PostgreSQL (default 10, 4 in test mode). */
+  databasePoolSize?: number
   /** Seed the demo firm and members (default: on in demo and test mode). */
   demoData?: boolean
   /** Known build tokens; by default every edition of App/Core/Config/builds. */
@@ -158,7 +160,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     ownSchemas = true
   }
   if (dbUrl && !isPostgresUrl(dbUrl)) throw new Error('--database must be a PostgreSQL address (postgres://…)')
-  const database = (name: string) => (dbUrl ? { url: dbUrl, schema: `${schemaPrefix}${name}`, poolSize: mode === 'test' ? 4 : undefined } : undefined)
+  const database = (name: string) => (dbUrl ? { url: dbUrl, schema: `${schemaPrefix}${name}`, poolSize: opts.databasePoolSize ?? (mode === 'test' ? 4 : undefined) } : undefined)
   const dropOwnSchemas = async () => {
     if (ownSchemas && dbUrl) await dropSchemas(dbUrl, [`${schemaPrefix}membership`, `${schemaPrefix}marketplace`]).catch(() => {})
   }

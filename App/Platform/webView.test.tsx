@@ -89,8 +89,8 @@ describe('addresses and messages', () => {
   })
 
   it('takes only our own reports from a framed page', () => {
-    expect(frameReport({ zorvFrame: 1, kind: 'load', url: 'http://h/p', title: 'P' })).toEqual({ kind: 'load', url: 'http://h/p', title: 'P' })
-    expect(frameReport({ zorvFrame: 1, kind: 'leave', url: 5 })).toEqual({ kind: 'leave', url: '', title: '' })
+    expect(frameReport({ zorvFrame: 1, kind: 'load', doc: 'd1', url: 'http://h/p', title: 'P' })).toEqual({ kind: 'load', doc: 'd1', url: 'http://h/p', title: 'P' })
+    expect(frameReport({ zorvFrame: 1, kind: 'leave', url: 5 })).toEqual({ kind: 'leave', doc: '', url: '', title: '' })
     for (const other of ['{"zorvFrame":1}', { zorvFrame: 2, kind: 'load' }, { zorvFrame: 1, kind: 'eval' }, null, 7]) expect(frameReport(other)).toBeNull()
   })
 })

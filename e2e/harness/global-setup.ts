@@ -18,6 +18,9 @@ declare module 'vitest' {
   }
 }
 
+/** Where the page of the platform views' tests is served (see e2e/pages/platform). */
+export const PLATFORM_PAGE = 'platform-test'
+
 /** Every edition with a build file. */
 function allEditions(): string[] {
   return readdirSync('App/Core/Config/builds')
@@ -38,11 +41,11 @@ export default async function setup(project: TestProject) {
   const OUT = `dist/e2e-${base}`
   const api = `http://127.0.0.1:${base + 1}`
   const clock = `http://127.0.0.1:${base + 3}`
-  if (!process.env.E2E_SKIP_BUILD || !existsSync(`${OUT}/default/index.html`)) {
+  if (!process.env.E2E_SKIP_BUILD || !existsSync(`${OUT}/default/index.html`) || !existsSync(`${OUT}/${PLATFORM_PAGE}/index.html`)) {
     rmSync(OUT, { recursive: true, force: true })
     mkdirSync(OUT, { recursive: true })
-    await Promise.all(
-      editions.map((edition) =>
+    await Promise.all([
+      ...editions.map((edition) =>
         buildEdition(edition, {
           BUILD_OUT_DIR: `${OUT}/${edition}`,
           BUILD_BASE: `/${edition}/`,
@@ -52,7 +55,9 @@ export default async function setup(project: TestProject) {
           BUILD_TEST_HOOKS: '1',
         }),
       ),
-    )
+      // The page of the platform views' own tests, built once beside the editions.
+      buildEdition('default', { BUILD_PAGE: 'platform', BUILD_OUT_DIR: `${OUT}/${PLATFORM_PAGE}`, BUILD_BASE: `/${PLATFORM_PAGE}/`, BUILD_TEST_HOOKS: '1' }),
+    ])
   }
   writeFileSync(`${OUT}/index.html`, `<!doctype html><title>Editions</title>${editions.map((e) => `<a href="/${e}/">${e}</a>`).join(' ')}`)
   const system: RunningSystem = await startSystem({ mode: 'test', portBase: base, appDir: OUT, quiet: true })

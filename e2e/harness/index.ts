@@ -32,6 +32,13 @@ export function appUrl(edition = 'default'): string {
   return `${s.appUrl}/${edition}/`
 }
 
+/** The page of the platform views' tests, showing one scene (see e2e/pages/platform/main.tsx). */
+export function platformPageUrl(scene: string, params: Record<string, string> = {}): string {
+  const s = system()
+  const q = new URLSearchParams({ scene, api: s.membershipUrl, ...params })
+  return `${s.appUrl}/platform-test/?${q}`
+}
+
 /** Saves a screenshot as a test artefact under test-results/screenshots. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync('test-results/screenshots', { recursive: true })

@@ -22,6 +22,9 @@ export function registerFrameReporter(app: FastifyInstance): void {
   app.get(FRAME_REPORTER_PATH, async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script))
 }
 
+/** Where a server in test or demo mode serves `frameTestPage`. */
+export const FRAME_TEST_PAGE_PATH = '/test-pages/frame.html'
+
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /**

@@ -266,10 +266,14 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
   return app
 }
 
-/** Per-address request limits, for the routes that ask for them in their `config.rateLimit`. */
-export async function registerRateLimit(app: FastifyInstance): Promise<void> {
+/**
+ * Per-address request limits, for the routes that ask for them in their `config.rateLimit`; counted
+ * in memory, or in `store` (a store class of the rate-limit plugin, shared by several instances).
+ */
+export async function registerRateLimit(app: FastifyInstance, store?: new (...args: never[]) => object): Promise<void> {
   await app.register(rateLimit, {
     global: false,
+    ...(store ? { store: store as never } : {}),
     errorResponseBuilder: () =>
       Object.assign(new Error('rate limited'), { statusCode: 429, refusal: refusal('Too many requests. Please try again later.', 'too_many_requests') }),
   })

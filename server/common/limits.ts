@@ -16,12 +16,28 @@ export interface CountersTable {
 }
 
 export interface Taken {
-  /** Gives the attempt back, in the windows it was taken in. */
-  giveBack(): Promise<void>
+  /** Gives the attempt back, in the windows it was taken in; inside the caller's transaction `q`, if given. */
+  giveBack(q?: Kysely<any>): Promise<void>
 }
 
 /** Counter rows older than this are deleted now and then (longer than any window). */
 const KEEP_MS = 24 * 3600_000
+
+/** One statement per key: a new window starts at 1, a live one counts up. */
+function countUp(q: Kysely<CountersTable>, key: string, windowMs: number, t: number) {
+  const fresh = t - windowMs
+  return q
+    .insertInto('attempt_counters')
+    .values({ key, window_start: t, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        count: eb.case().when('attempt_counters.window_start', '<=', fresh).then(1).else(eb('attempt_counters.count', '+', 1)).end(),
+        window_start: eb.case().when('attempt_counters.window_start', '<=', fresh).then(t).else(eb.ref('attempt_counters.window_start')).end(),
+      })),
+    )
+    .returning(['count', 'window_start'])
+    .executeTakeFirstOrThrow()
+}
 
 export class AttemptLimits {
   private sincePrune = 0
@@ -52,19 +68,7 @@ export class AttemptLimits {
         const out: Array<[string, number]> = []
         for (const key of keys) {
           const rule = byKey.get(key) as LimitRule
-          const fresh = t - rule.windowMs
-          // One statement per key: a new window starts at 1, a live one counts up.
-          const row = await q
-            .insertInto('attempt_counters')
-            .values({ key, window_start: t, count: 1 })
-            .onConflict((oc) =>
-              oc.column('key').doUpdateSet((eb) => ({
-                count: eb.case().when('attempt_counters.window_start', '<=', fresh).then(1).else(eb('attempt_counters.count', '+', 1)).end(),
-                window_start: eb.case().when('attempt_counters.window_start', '<=', fresh).then(t).else(eb.ref('attempt_counters.window_start')).end(),
-              })),
-            )
-            .returning(['count', 'window_start'])
-            .executeTakeFirstOrThrow()
+          const row = await countUp(q, key, rule.windowMs, t)
           if (row.count > rule.max) throw TOO_MANY
           out.push([key, row.window_start])
         }
@@ -79,8 +83,8 @@ export class AttemptLimits {
       await this.prune()
     }
     return {
-      giveBack: async () => {
-        await this.store.tx(async (q) => {
+      giveBack: async (outer) => {
+        const back = async (q: Kysely<CountersTable>) => {
           for (const [key, start] of windows) {
             await q
               .updateTable('attempt_counters')
@@ -90,9 +94,15 @@ export class AttemptLimits {
               .where('count', '>', 0)
               .execute()
           }
-        })
+        }
+        await (outer ? back(outer as Kysely<CountersTable>) : this.store.tx(back))
       },
     }
+  }
+
+  /** Counts one more under `key` whatever the count, and returns the count and its window's start. */
+  async count(key: string, windowMs: number): Promise<{ count: number; window_start: number }> {
+    return countUp(this.store.db, key, windowMs, this.now())
   }
 
   /** Takes one attempt under one key; false when its limit is used up. */
@@ -106,5 +116,26 @@ export class AttemptLimits {
 
   async reset(): Promise<void> {
     await this.store.db.deleteFrom('attempt_counters').execute()
+  }
+}
+
+type StoreCallback = (err: Error | null, res?: { current: number; ttl: number }) => void
+
+/**
+ * A store for the per-address request limit (@fastify/rate-limit) kept in the shared counters,
+ * so that instances behind one address count together. `name` keeps the servers' counts apart.
+ */
+export function sharedRequestStore(limits: AttemptLimits, name: string) {
+  return class SharedRequestStore {
+    incr(key: string, cb: StoreCallback, timeWindow: number): void {
+      limits.count(`request:${name}:${key}`, timeWindow).then(
+        (r) => cb(null, { current: r.count, ttl: Math.max(0, r.window_start + timeWindow - Date.now()) }),
+        (e: unknown) => cb(e instanceof Error ? e : new Error(String(e))),
+      )
+    }
+
+    child(): SharedRequestStore {
+      return new SharedRequestStore()
+    }
   }
 }

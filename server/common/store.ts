@@ -83,7 +83,7 @@ function openSqlite<DB>(file: string): Store<DB> {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) })
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
   return {
     kind: 'sqlite',
     db: guarded(db),
@@ -106,6 +106,33 @@ function openSqlite<DB>(file: string): Store<DB> {
     // One process per file and one connection: start-up steps already run one at a time.
     exclusive: (_key, fn) => fn(),
     close: () => db.destroy(),
+  }
+}
+
+/**
+ * The database as the dialect sees it, with each statement compiled once per SQL text: the query
+ * builder's texts repeat (values are bound, never part of the text), so the cache stays small; it
+ * is bounded all the same.
+ */
+function withStatementCache(raw: Database.Database) {
+  const cache = new Map<string, Database.Statement>()
+  return {
+    close: () => {
+      cache.clear()
+      raw.close()
+    },
+    get inTransaction() {
+      return raw.inTransaction
+    },
+    prepare: (text: string) => {
+      let st = cache.get(text)
+      if (!st) {
+        st = raw.prepare(text)
+        if (cache.size >= 1000) cache.delete(cache.keys().next().value as string)
+        cache.set(text, st)
+      }
+      return st
+    },
   }
 }
 

@@ -7,6 +7,7 @@ import { addDays, localDate, localDateTime } from '../common/clock.ts'
 import type { Ctx } from '../membership/context.ts'
 import { seed, type SeedMember, type SeedPoint } from '../membership/seed.ts'
 import { makePng, type Rgb, type Shape } from './png.ts'
+import { REWARD_PICTURES, rewardsDemo } from './rewards.ts'
 
 export interface DemoSignIn {
   who: string
@@ -90,6 +91,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
     { id: 4, code: 'QB04', description: 'Hovi Queensbay', region: 'Penang', address: 'Lot 1F-45 Queensbay Mall, 11900 Bayan Lepas', latitude: '5.3343', longitude: '100.3066' },
   ]
   outlets.forEach((o, i) => writePicture(publicDir, `outlets/${o.code}.png`, 320, 200, i + 2))
+  REWARD_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 1))
 
   const members: SeedMember[] = [
     {
@@ -138,6 +140,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
   await ctx.store.exclusive(DEMO_LOCK, async () => {
     if (await ctx.setting('demo_seeded')) return
     await seed(ctx, {
+      ...rewardsDemo('aisyah@demo.example', today),
       members,
       branches: outlets.map((o, i) => ({
         ...o,

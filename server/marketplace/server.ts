@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { createHttpServer, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
 import { checkFields, jsonFields, makeFields } from '../common/fields.ts'
+import { AttemptLimits, sharedRequestStore } from '../common/limits.ts'
 import { safeEqualText } from '../common/secrets.ts'
 import { migrate, openStore, type Store } from '../common/store.ts'
 import type { DatabaseSetting } from '../membership/context.ts'
@@ -87,7 +88,8 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
   app.addHook('onClose', async () => {
     await store.close()
   })
-  await registerRateLimit(app)
+  // Several instances share one database: they count each address's requests together.
+  await registerRateLimit(app, store.kind === 'postgres' ? sharedRequestStore(new AttemptLimits(store), 'marketplace') : undefined)
   // The app sends JSON text without a content type (a browser labels it text/plain): read every
   // body as text and parse it here.
   app.removeAllContentTypeParsers()

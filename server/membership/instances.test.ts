@@ -63,3 +63,26 @@ describe.skipIf(!TEST_DATABASE)('two membership instances on one PostgreSQL data
     expect(await b.post('get_my_member_info', {}, { member: s })).toMatchObject({ result: 0, error_code: 'invalid_session' })
   })
 })
+
+describe.skipIf(!TEST_DATABASE)('the per-address request limit of two instances on one database', () => {
+  let one: RunningSystem
+  let two: RunningSystem
+  beforeAll(async () => {
+    const limits = { apiPerIp: { max: 3, windowMs: 60_000 } }
+    one = await startSystem({ mode: 'test', portBase: 0, demoData: false, limits })
+    const db = one.database as { url: string; schemaPrefix: string }
+    two = await startSystem({ mode: 'test', portBase: 0, demoData: false, limits, database: db.url, databaseSchemaPrefix: db.schemaPrefix })
+  })
+  afterAll(async () => {
+    await two?.close()
+    await one?.close()
+  })
+
+  it('counts the requests of one address on both together', async () => {
+    const a = new MembershipClient(one.membershipUrl)
+    const b = new MembershipClient(two.membershipUrl)
+    const got = [await a.post('get_config'), await b.post('get_config'), await a.post('get_config'), await b.post('get_config')]
+    expect(got.map((r) => r.result)).toEqual([1, 1, 1, 0])
+    expect(got[3].error_code).toBe('too_many_requests')
+  })
+})

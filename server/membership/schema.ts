@@ -3,6 +3,7 @@
 import { sql, type Generated, type Kysely } from 'kysely'
 import { createTable, type Columns } from '../common/schema-kit.ts'
 import type { Migration } from '../common/store.ts'
+import { createRewardsTables, type RewardsDB } from './rewardsSchema.ts'
 
 type Dflt<T> = Generated<T>
 
@@ -56,7 +57,7 @@ export interface MembersTable {
   created_at: string
 }
 
-export interface MembershipDB {
+export interface MembershipDB extends RewardsDB {
   settings: { key: string; value: string }
   config_entries: { config_type: string; data: string; seq: Dflt<number> }
   members: MembersTable
@@ -331,6 +332,13 @@ export const MEMBERSHIP_MIGRATIONS: Migration[] = [
         ['sent_at', 'text'],
       ]).execute()
       await db.schema.createIndex('outbox_to').on('outbox').column('to_addr').execute()
+    },
+  },
+  {
+    version: 3,
+    name: 'rewards: products and branch prices, coupons, vouchers, promotions, redemption catalogue and redemptions',
+    up: async (db, kind) => {
+      await createRewardsTables(db, kind)
     },
   },
 ]

@@ -6,6 +6,7 @@ import { sql, type Insertable } from 'kysely'
 import type { Ctx, Q } from './context.ts'
 import { insertMember, MEMBER_NUMBER_COLUMNS, MEMBER_TEXT_COLUMNS, sameText, type MemberRow, type NewMember } from './members.ts'
 import type { MembershipDB } from './schema.ts'
+import { seedRewards, type RewardsSeed, type RewardsSeeded } from './rewardsSeed.ts'
 
 export interface SeedPoint {
   date: string
@@ -58,7 +59,7 @@ export interface SeedBranch {
   gst_enabled?: number
 }
 
-export interface SeedRequest {
+export interface SeedRequest extends RewardsSeed {
   members?: SeedMember[]
   /** More point-history rows for members already there, named by guid, e-mail, NRIC or card number. */
   point_history?: Array<SeedPoint & { member: string }>
@@ -101,7 +102,7 @@ async function insertPoint(q: Q, memberId: number, p: SeedPoint): Promise<void> 
     .execute()
 }
 
-export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; members: SeededMember[]; branches: number[] }> {
+export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; members: SeededMember[]; branches: number[] } & RewardsSeeded> {
   // Hash outside the transaction (it is slow), write everything in one.
   const members = req.members ?? []
   const hashes = await Promise.all(members.map((m) => (m.password !== undefined && m.password !== null ? hashPassword(md5hex(m.password), ctx.settings.kdf) : null)))
@@ -144,8 +145,8 @@ export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; mem
       if (credits.length > 0 && m.credit_topup_bal === undefined) await q.updateTable('members').set({ credit_topup_bal: credit }).where('id', '=', row.id).execute()
       created.push({ id: row.id, membership_guid: row.guid, nric: row.nric, card_no: row.card_no, email: row.email, phone_3: row.phone })
     }
-    for (const p of req.point_history ?? []) {
-      const who = String(p.member)
+    const memberId = async (ref: unknown): Promise<number> => {
+      const who = String(ref)
       const m = await q
         .selectFrom('members')
         .select('id')
@@ -154,8 +155,9 @@ export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; mem
         .limit(1)
         .executeTakeFirst()
       if (!m) throw new Error(`no member ${who.slice(0, 60)}`)
-      await insertPoint(q, m.id, p)
+      return m.id
     }
+    for (const p of req.point_history ?? []) await insertPoint(q, await memberId(p.member), p)
     const branchIds: number[] = []
     for (const b of req.branches ?? []) {
       const values: Record<string, unknown> = {}
@@ -184,7 +186,8 @@ export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; mem
         .onConflict((oc) => oc.column('config_type').doUpdateSet({ data: (eb) => eb.ref('excluded.data') }))
         .execute()
     }
+    const rewards: RewardsSeeded = await seedRewards(q, req, memberId, ctx.store.kind === 'postgres')
     await ctx.setSetting('last_seed', localDateTime(), q)
-    return { result: 1 as const, members: created, branches: branchIds }
+    return { result: 1 as const, members: created, branches: branchIds, ...rewards }
   })
 }

@@ -8,10 +8,10 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHttpServer, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
 import { checkFields, makeFields } from '../common/fields.ts'
-import { AttemptLimits } from '../common/limits.ts'
+import { AttemptLimits, sharedRequestStore } from '../common/limits.ts'
 import { Outbox, outboxPage, type OutboxMessage } from '../common/outbox.ts'
 import { safeEqualText } from '../common/secrets.ts'
-import { frameTestPage, registerFrameReporter } from '../common/frameReporter.ts'
+import { FRAME_TEST_PAGE_PATH, frameTestPage, registerFrameReporter } from '../common/frameReporter.ts'
 import { migrate, openStore } from '../common/store.ts'
 import { ACTIONS, type UploadedFile } from './actions/index.ts'
 import { refusalOf } from './actions/define.ts'
@@ -64,7 +64,8 @@ export async function createMembershipServer(settings: MembershipSettings, http:
   app.addHook('onClose', async () => {
     await store.close()
   })
-  await registerRateLimit(app)
+  // Several instances share one database: they count each address's requests together.
+  await registerRateLimit(app, store.kind === 'postgres' ? sharedRequestStore(ctx.limits, 'membership') : undefined)
   await app.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: MAX_TEXT_PART, fields: 100, files: 2, fileSize: settings.uploadMaxBytes, parts: 102, headerPairs: 100 },
   })
@@ -144,11 +145,12 @@ export async function createMembershipServer(settings: MembershipSettings, http:
         const input = { fields: makeFields(form.values), deviceId, file: form.file }
         if (def.member) {
           const auth = await authenticate(ctx, req.headers, def.allowJustTerminated === true)
-          if ('result' in auth) return auth
+          if ('result' in auth && !def.visitor) return auth
           if (def.fields) {
             const bad = checkFields(form.values, def.fields)
             if (bad) return bad
           }
+          if ('result' in auth) return def.visitor ? await def.visitor(ctx, input) : auth
           return await def.run(ctx, { ...input, auth })
         }
         if (def.fields) {
@@ -226,12 +228,6 @@ export async function createMembershipServer(settings: MembershipSettings, http:
       fault = { mode, actions: names(b.actions), devices: names(b.devices) }
       return { result: 1 }
     })
-    // Pages for the browser tests of the app's web view (a page of another origin than the app's).
-    scope.get('/__test/frame-page', async (req, reply) => {
-      const q = req.query as Record<string, unknown>
-      const title = typeof q.title === 'string' ? q.title : 'Frame page'
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(frameTestPage(title, q.bare !== '1'))
-    })
     scope.post('/__test/reset-limits', async () => {
       await ctx.limits.reset()
       await ctx.db
@@ -247,6 +243,15 @@ export async function createMembershipServer(settings: MembershipSettings, http:
   }
 
   registerFrameReporter(app)
+  if (testRoutes) {
+    // Pages for the browser tests of the app's web view (pages of another origin than the app's).
+    // Not under the test routes, which never answer a web page; they only show their title.
+    app.get(FRAME_TEST_PAGE_PATH, async (req, reply) => {
+      const q = req.query as Record<string, unknown>
+      const title = typeof q.title === 'string' ? q.title : 'Frame page'
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(frameTestPage(title, q.bare !== '1'))
+    })
+  }
 
   await app.register(fastifyStatic, {
     root: publicDir,

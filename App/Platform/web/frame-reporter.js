@@ -11,9 +11,12 @@
   } catch {
     target = '*'
   }
+  // Tells this document's reports apart from those of the page before it and after it.
+  var doc = Math.random().toString(36).slice(2) + Date.now().toString(36)
+  var left = false
   function report(kind) {
     try {
-      window.parent.postMessage({ zorvFrame: 1, kind: kind, url: String(location.href), title: String(document.title || '') }, target)
+      window.parent.postMessage({ zorvFrame: 1, kind: kind, doc: doc, url: String(location.href), title: String(document.title || '') }, target)
     } catch {
       // the app has gone, or its origin cannot be named: nothing to report to
     }
@@ -25,7 +28,12 @@
   } else {
     report('load')
   }
-  window.addEventListener('pagehide', function () {
+  // The page is being left (a link, a form, a script): said as early as the browser tells.
+  function leave() {
+    if (left) return
+    left = true
     report('leave')
-  })
+  }
+  window.addEventListener('beforeunload', leave)
+  window.addEventListener('pagehide', leave)
 })()

@@ -5,6 +5,8 @@ import reporterSource from './frame-reporter.js?raw'
 /** A framed page's report: it has loaded (with its address and title), or it is being left. */
 export interface FrameReport {
   kind: 'load' | 'leave'
+  /** Which document reports: every load of a page has its own. */
+  doc: string
   url: string
   title: string
 }
@@ -16,6 +18,7 @@ export function frameReport(data: unknown): FrameReport | null {
   if (d.zorvFrame !== 1 || (d.kind !== 'load' && d.kind !== 'leave')) return null
   return {
     kind: d.kind,
+    doc: typeof d.doc === 'string' ? d.doc.slice(0, 64) : '',
     url: typeof d.url === 'string' ? d.url.slice(0, 4096) : '',
     title: typeof d.title === 'string' ? d.title.slice(0, 1024) : '',
   }

@@ -143,9 +143,13 @@ export function LeafletMarker({ coordinate, title, description, children, onPres
     if (el) {
       el.setAttribute('aria-label', title ?? '')
       el.setAttribute('role', 'button')
-      if (testID) el.setAttribute('data-testid', testID)
       el.style.width = '0'
       el.style.height = '0'
+    }
+    // The marker's own view is what a person sees and taps: it carries the test id.
+    if (holder) {
+      if (testID) holder.setAttribute('data-testid', testID)
+      else holder.removeAttribute('data-testid')
     }
     m.unbindPopup()
     if (title || description) {

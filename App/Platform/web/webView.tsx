@@ -20,8 +20,10 @@ interface FrameState {
   own: Own | null
   /** Counts the loads the view starts, so that a late answer of an older one is dropped. */
   seq: number
-  /** The report of the document shown now, if it has sent one. */
+  /** The latest report of a loaded document. */
   report: FrameReport | null
+  /** The document whose report the last finished load used: its report is not news any more. */
+  usedDoc: string
   /** A finished load waiting for its report. */
   waiting: { own: Own | null; timer: ReturnType<typeof setTimeout> } | null
   /** True once the frame has been sent to a page (its first load of about:blank is not one). */
@@ -46,7 +48,7 @@ function IframeWebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
   const frame = useRef<HTMLIFrameElement | null>(null)
   const latest = useRef(props)
   latest.current = props
-  const st = useRef<FrameState>({ stack: [], own: null, seq: 0, report: null, waiting: null, navigated: false, loading: false })
+  const st = useRef<FrameState>({ stack: [], own: null, seq: 0, report: null, usedDoc: '', waiting: null, navigated: false, loading: false })
   const uri = 'uri' in source ? source.uri : null
   const html = 'html' in source ? source.html : null
   const baseUrl = 'html' in source ? (webAddress(source.baseUrl) ?? null) : null
@@ -79,9 +81,11 @@ function IframeWebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
         clearTimeout(s.waiting.timer)
         s.waiting = null
       }
-      let url = s.report?.url ?? ''
-      let title = s.report?.title ?? ''
-      if (!s.report) {
+      const fresh = s.report && s.report.doc !== s.usedDoc ? s.report : null
+      if (fresh) s.usedDoc = fresh.doc
+      let url = fresh?.url ?? ''
+      let title = fresh?.title ?? ''
+      if (!fresh) {
         // A page of the app's own origin can be read directly.
         try {
           const doc = frame.current?.contentDocument
@@ -186,12 +190,12 @@ function IframeWebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
       if (report) {
         const s = st.current
         if (report.kind === 'leave') {
-          s.report = null
-          if (!s.own) emitStart(report.url)
+          // the page moves on by itself (our own loads have said their start already)
+          if (!s.own && !s.loading) emitStart(report.url)
           return
         }
         s.report = report
-        if (s.waiting) finishLoad(s.waiting.own)
+        if (s.waiting && report.doc !== s.usedDoc) finishLoad(s.waiting.own)
         return
       }
       if (typeof e.data === 'string') latest.current.onMessage?.({ data: e.data })
@@ -216,7 +220,7 @@ function IframeWebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     const own = s.own
     s.own = null
     if (s.waiting) finishLoad(s.waiting.own)
-    if (s.report) {
+    if (s.report && s.report.doc !== s.usedDoc) {
       finishLoad(own)
       return
     }

@@ -5,7 +5,7 @@ import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSys
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { AdsBanner, AUTOPLAY_MS, releaseTarget, type BannerItem } from './AdsBanner'
-import { bannerLinkAddress } from './bannerLink'
+import { bannerLinkAddress, openBannerLink } from './bannerLink'
 
 const node = () => platform() as NodePlatform
 
@@ -182,6 +182,14 @@ describe('banner links', () => {
   ])('%o opens %s', (link, want) => {
     const got = bannerLinkAddress(link)
     expect(got.kind === 'open' ? got.url : got.kind).toBe(want)
+  })
+
+  it('opens a pressed link outside the app, and a refused one not at all', async () => {
+    const links = node().links
+    const before = links.opened.length
+    openBannerLink('example.com/promo')
+    openBannerLink('javascript:alert(1)')
+    await waitFor(() => expect(links.opened.slice(before)).toEqual(['http://example.com/promo']))
   })
 })
 

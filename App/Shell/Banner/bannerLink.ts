@@ -1,4 +1,3 @@
-import { Linking } from 'react-native'
 import { devWarn } from '../../Core/Config/AppConfig'
 import { t } from '../../Core/I18n/I18n'
 import { platform } from '../../Platform'
@@ -36,5 +35,10 @@ export function openBannerLink(link: unknown): void {
     devWarn('Banner link refused (not a web address).')
     return
   }
-  Linking.openURL(target.url).catch((e: unknown) => devWarn('Banner link could not be opened:', String(e)))
+  // Outside the app, with no opener and no referrer.
+  void platform()
+    .links.openURL(target.url)
+    .then((opened) => {
+      if (!opened) devWarn('Banner link could not be opened.')
+    })
 }

@@ -39,6 +39,8 @@ export interface MemberAction extends ActionBase {
   /** Lets the final logout of a member terminated moments before through. */
   allowJustTerminated?: boolean
   run: (ctx: Ctx, input: ActionInput & { auth: MemberAuth }) => Promise<Reply>
+  /** What a visitor gets (no member headers, or a session that has ended); without it, a refusal. */
+  visitor?: (ctx: Ctx, input: ActionInput) => Promise<Reply>
 }
 
 export type ActionDef = PublicAction | MemberAction

@@ -82,9 +82,12 @@ export const SIGNIN_ACTIONS: ActionTable = {
       for (const m of candidates) {
         const match = await matchPassword(ctx, m, digest)
         if (!match.own && !match.temp) continue
-        await taken.giveBack()
-        if (m.status !== 'active') return refusal('This account has been terminated.', 'account_terminated')
+        if (m.status !== 'active') {
+          await taken.giveBack()
+          return refusal('This account has been terminated.', 'account_terminated')
+        }
         const token = await ctx.tx(async (t) => {
+          await taken.giveBack(t)
           if (match.temp) {
             // The temporary password becomes the member's password; the old one stops working.
             await t.updateTable('temp_passwords').set({ used_at: Date.now() }).where('id', '=', match.temp.id).where('used_at', 'is', null).execute()
