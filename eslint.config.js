@@ -45,6 +45,12 @@ export default tseslint.config(
     },
   },
   {
+    // Core and the shell are typed throughout: no `any` (test files and test support excepted).
+    files: ['App/Core/**/*.{ts,tsx}', 'App/Shell/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // Console output is the job of the debug log service, the servers' logger and the scripts.
     files: ['scripts/**', 'server/**', 'bench/**', 'e2e/**', 'App/Platform/**'],
     rules: { 'no-console': 'off' },

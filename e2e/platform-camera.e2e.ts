@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { appUrl, fakeCamera, launchBrowser, phoneContext, screenshot, system } from './harness'
 import { codeVideo, type CodeKind } from './harness/fakeCamera'
+import { ALL_CODE_FORMATS } from '../App/Platform/codeReader'
 
 // The camera code reader in Chromium: a fake camera plays a video of a code of ours, which the
 // real decoder (ZXing's WebAssembly build in a worker, served by our own server) reads. Also the
@@ -28,7 +29,7 @@ afterEach(async () => {
 })
 
 /** Opens the app with the camera calls recorded, and shows the code reader on the stage. */
-async function showReader(context: BrowserContext, page: Page) {
+async function showReader(context: BrowserContext, page: Page, formats?: readonly string[]) {
   await context.addInitScript(() => {
     const w = window as unknown as Win
     w.__cameraAsks = []
@@ -45,11 +46,11 @@ async function showReader(context: BrowserContext, page: Page) {
   })
   await page.goto(appUrl())
   await page.waitForFunction(() => (window as unknown as Partial<Win>).__zorvTest !== undefined)
-  await page.evaluate(async () => {
+  await page.evaluate(async (f) => {
     const hooks = (window as unknown as Win).__zorvTest
     await hooks.started
-    ;(await hooks.core()).platformStage.codeReader()
-  })
+    ;(await hooks.core()).platformStage.codeReader(f ? [...f] : undefined)
+  }, formats)
 }
 
 const stage = (page: Page) => page.evaluate(async () => {
@@ -64,14 +65,16 @@ function checkDigit(digits: string): string {
 }
 
 describe('camera code reader in the browser', () => {
-  const codes: { kind: CodeKind; text: string; read: Read }[] = [
+  const codes: { kind: CodeKind; text: string; read: Read; formats?: readonly string[] }[] = [
     { kind: 'qr', text: 'BR-0001', read: { data: 'BR-0001', type: 'QRCode' } },
     { kind: 'ean13', text: '955600123456', read: { data: `955600123456${checkDigit('955600123456')}`, type: 'EAN13' } },
+    { kind: 'upca', text: '03600029145', read: { data: `03600029145${checkDigit('03600029145')}`, type: 'UPCA' } },
     { kind: 'ean8', text: '9556123', read: { data: `9556123${checkDigit('9556123')}`, type: 'EAN8' } },
-    { kind: 'code128', text: 'SKU-00042', read: { data: 'SKU-00042', type: 'Code128' } },
+    // A scanner that reads every type the reader knows.
+    { kind: 'code128', text: 'SKU-00042', read: { data: 'SKU-00042', type: 'Code128' }, formats: ALL_CODE_FORMATS },
   ]
 
-  it.each(codes)('reads a $kind code from the rear camera through the decoder served by our server', async ({ kind, text, read }) => {
+  it.each(codes)('reads a $kind code from the rear camera through the decoder served by our server', async ({ kind, text, read, formats }) => {
     browser = await launchBrowser(fakeCamera(await codeVideo(videos, kind, text)))
     const { context, page, errors } = await phoneContext(browser)
     // Nothing may come from anywhere but our own servers on this machine.
@@ -84,7 +87,7 @@ describe('camera code reader in the browser', () => {
     page.on('response', async (r) => {
       if (r.url().endsWith('.wasm') && r.url().includes('zxing')) wasm.push({ url: r.url(), type: r.headers()['content-type'] ?? '', body: await r.body() })
     })
-    await showReader(context, page)
+    await showReader(context, page, formats)
     await expect.poll(async () => (await stage(page)).reads.length, { timeout: 20_000 }).toBeGreaterThan(0)
     const { reads, problems } = await stage(page)
     expect(reads[0]).toEqual(read)

@@ -35,10 +35,9 @@ async function centredCard(page: Page): Promise<number> {
 }
 
 /** A finger drawn sideways across the carousel (dx < 0: towards the next card). */
-async function touchSwipe(page: Page, dx: number) {
+async function touchSwipe(page: Page, dx: number, y = 250) {
   const cdp = await page.context().newCDPSession(page)
   const x0 = dx < 0 ? 330 : 60
-  const y = 250
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] })
   await touch('touchStart', x0)
   for (let i = 1; i <= 10; i++) await touch('touchMove', x0 + (dx * i) / 10)
@@ -171,6 +170,31 @@ describe('map in the browser', () => {
   })
 })
 
+describe('outlet map arrangement in the browser', () => {
+  it('moves the map to the branch whose card is centred, with that marker large and the others faded', async () => {
+    const { page, context, errors } = await open('outlets')
+    const map = page.getByTestId('map')
+    await page.getByTestId('ring-PJ02').waitFor()
+    const size = async (code: string) => (await page.getByTestId(`ring-${code}`).boundingBox())!.width
+    const opacity = (code: string) => page.getByTestId(`marker-${code}`).evaluate((el) => Number(getComputedStyle(el.firstElementChild as Element).opacity))
+    expect(Math.round(await size('KL01'))).toBe(60)
+    expect(Math.round(await size('PJ02'))).toBe(24)
+    const card = (await page.getByTestId('card-0').boundingBox())!
+    await touchSwipe(page, -180, card.y + card.height / 2)
+    await expect.poll(() => map.getAttribute('data-target-lat')).toBe('3.157900')
+    await expect.poll(async () => Number(await map.getAttribute('data-center-lat')), { timeout: 3_000 }).toBeCloseTo(3.1579, 3)
+    // once the carousel has come to rest on the card
+    await expect.poll(async () => Math.round(await size('PJ02'))).toBe(60)
+    expect(Math.round(await size('KL01'))).toBe(24)
+    expect(await opacity('PJ02')).toBeCloseTo(1)
+    expect(await opacity('KL01')).toBeCloseTo(0.35)
+    expect(await map.getAttribute('data-moves')).toBe('1')
+    await screenshot(page, 'platform-outlets')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 describe('web view in the browser', () => {
   it('runs given HTML without the app origin: it reads no app storage and posts only through its own frame', async () => {
     const { page, context, errors } = await open('html')
@@ -193,7 +217,7 @@ describe('web view in the browser', () => {
 
     // A link of the page resolves against the base address and loads in the same frame.
     await page.frameLocator('[data-testid="web-view-frame"]').locator('#go').click()
-    await expect.poll(() => text(page, 'events')).toBe(`start ${api}/\nend Payment\nstart about:srcdoc\nend Gateway`)
+    await expect.poll(() => text(page, 'events')).toBe(`start ${api}/\nend Payment\nstart ${api}/\nend Gateway`)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -89,7 +89,7 @@ export async function startCluster({ quiet = true } = {}) {
       '-c fsync=off',
       '-c synchronous_commit=off',
       '-c full_page_writes=off',
-      '-c max_connections=400',
+      '-c max_connections=800',
       '-c shared_buffers=128MB',
     ].join(' ')
     run('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start'])

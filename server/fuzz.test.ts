@@ -179,7 +179,8 @@ describe('random and malformed requests', () => {
     expect(await api.post('get_my_member_info', {}, { member: again })).toEqual(before)
     expect(await api.post('get_my_member_point_history', { last_recalculate_time: '' }, { member: again })).toEqual(historyBefore)
     expect(await postMarketplace(sys.marketplaceUrl, 'get_item_cart', { member_nric: again.nric }, { accessToken: sys.ecomToken, member: again })).toMatchObject({
-      error_code: 'not_available',
+      result: 1,
+      item_data: [],
     })
   }, 30_000)
 })

@@ -16,8 +16,9 @@ import { readBuildEditions, type KnownBuild } from './common/builds.ts'
 import { appOrigins, createHttpServer, listen, originList, type HttpLimits, type ServerBase } from './common/http.ts'
 import { DEFAULT_KDF, type KdfParams } from './common/secrets.ts'
 import { dropSchemas, isPostgresUrl } from './common/store.ts'
+import { seedCatalogue } from './demo/catalogue.ts'
 import { seedDemo, type DemoSignIn } from './demo/data.ts'
-import { createMarketplaceServer } from './marketplace/server.ts'
+import { createMarketplaceServer, type MarketplaceServer } from './marketplace/server.ts'
 import { DAY, HOUR, MINUTE, defaultMembershipLimits, type MembershipLimits, type MembershipSettings, type Mode } from './membership/context.ts'
 import { createMembershipServer, type MembershipServer } from './membership/server.ts'
 import { createWorldTimeServer } from './worldtime/server.ts'
@@ -73,6 +74,7 @@ export interface RunningSystem {
   database: { url: string; schemaPrefix: string } | null
   demoSignIn: DemoSignIn[]
   membership: MembershipServer
+  marketplace: MarketplaceServer
   close(): Promise<void>
 }
 
@@ -219,6 +221,16 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     quiet,
     http,
   })
+  if (mode !== 'production' && opts.demoData !== false) {
+    try {
+      await seedCatalogue(market.store, market.publicDir)
+    } catch (e) {
+      await Promise.all([membership.app.close(), market.app.close()].map((p) => p.catch(() => {})))
+      await dropOwnSchemas()
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+      throw e
+    }
+  }
   const worldTime = await createWorldTimeServer({ testRoutes: mode !== 'production', http })
   const appServer = await createAppServer(resolve(opts.appDir ?? join(REPO, 'dist', 'default')), { limits: opts.http })
 
@@ -245,6 +257,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
       database: dbUrl ? { url: dbUrl, schemaPrefix } : null,
       demoSignIn,
       membership,
+      marketplace: market,
       close: async () => {
         if (closed) return
         closed = true

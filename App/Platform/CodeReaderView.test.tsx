@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { Text } from 'react-native'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CodeReaderView } from './CodeReaderView'
-import type { CameraProblem, CodeRead } from './codeReader'
+import { readAsPrinted, type CameraProblem, type CodeRead } from './codeReader'
 import { platform } from './index'
 import type { GivenCodeReader } from './node/codeReader'
 import { openCamera, problemOf } from './web/camera'
@@ -75,5 +75,14 @@ describe('camera code reader', () => {
   it('finds no camera API where the page has none (an address that is not secure)', async () => {
     expect(navigator.mediaDevices).toBeUndefined()
     expect(await openCamera({ facing: 'environment' })).toMatchObject({ ok: false, problem: { kind: 'unavailable' } })
+  })
+
+  it.each([
+    [{ data: '0036000291452', type: 'EAN13' }, ['EAN13', 'UPCA'], { data: '036000291452', type: 'UPCA' }],
+    [{ data: '0036000291452', type: 'EAN13' }, ['EAN13'], { data: '0036000291452', type: 'EAN13' }],
+    [{ data: '9556001234565', type: 'EAN13' }, ['EAN13', 'UPCA'], { data: '9556001234565', type: 'EAN13' }],
+    [{ data: '0BR-000000001', type: 'QRCode' }, ['QRCode', 'UPCA'], { data: '0BR-000000001', type: 'QRCode' }],
+  ])('reports %o read for %o as %o', (read, formats, shown) => {
+    expect(readAsPrinted(read, formats)).toEqual(shown)
   })
 })

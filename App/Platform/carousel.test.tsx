@@ -2,7 +2,7 @@ import { createRef } from 'react'
 import { Animated, Text } from 'react-native'
 import { act, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CardCarousel, SETTLE_MS, carouselIndex, carouselInterpolation, type CardCarouselHandle } from './carousel'
+import { CardCarousel, CarouselCardScroll, SETTLE_MS, carouselIndex, carouselInterpolation, type CardCarouselHandle } from './carousel'
 
 const W = 300
 const cards = ['Alpha', 'Beta', 'Gamma', 'Delta']
@@ -140,5 +140,33 @@ describe('card carousel', () => {
     act(() => fireEvent.wheel(node, { deltaY: -100 }))
     act(() => vi.advanceTimersByTime(400))
     expect(snapped).toEqual([1, 0])
+  })
+
+  it("scrolls a card's own view back to its top when the carousel settles on it", () => {
+    render(
+      <CardCarousel
+        testID="cards"
+        data={cards}
+        itemWidth={W}
+        sliderWidth={390}
+        renderItem={(c, i) => (
+          <CarouselCardScroll index={i} testID={`card-scroll-${i}`}>
+            <Text>{c}</Text>
+          </CarouselCardScroll>
+        )}
+      />,
+    )
+    const card = (i: number) => screen.getByTestId(`card-scroll-${i}`)
+    card(0).scrollTop = 150
+    card(1).scrollTop = 200
+    const node = screen.getByTestId('cards')
+    act(() => {
+      node.scrollLeft = 300
+      fireEvent.scroll(node)
+    })
+    expect(card(1).scrollTop).toBe(200)
+    act(() => vi.advanceTimersByTime(SETTLE_MS))
+    expect(card(1).scrollTop).toBe(0)
+    expect(card(0).scrollTop).toBe(150)
   })
 })

@@ -2,8 +2,8 @@
 // horizontal scroll view that snaps to each card. Touch swipes scroll natively (the browser
 // snaps them, one card per swipe); a mouse drags the cards and a mouse wheel steps one card.
 // The same component runs in the browser, in Node tests (jsdom) and, later, on the phones.
-import { useCallback, useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react'
-import { Animated, ScrollView, View, type ScrollViewInstance, type StyleProp, type ViewStyle } from 'react-native'
+import { createContext, useCallback, useContext, useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react'
+import { Animated, ScrollView, View, type ScrollViewInstance, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native'
 
 /** How long the scroll position must rest before the carousel counts as settled. */
 export const SETTLE_MS = 120
@@ -57,14 +57,43 @@ export function carouselInterpolation(scrollX: Animated.Value, index: number, it
 
 type ScrollNode = HTMLElement & { scroll?: (o: ScrollToOptions) => void }
 
+/** Tells the cards of a carousel which card it has settled on. */
+interface SettledCards {
+  current(): number
+  subscribe(listener: (index: number) => void): () => void
+}
+const SettledContext = createContext<SettledCards | null>(null)
+
+/**
+ * A card's own vertical scroll view, inside a `CardCarousel` card: it goes back to its top each
+ * time the carousel settles on this card.
+ */
+export function CarouselCardScroll({ index, children, ...rest }: ScrollViewProps & { index: number; children?: ReactNode }) {
+  const cards = useContext(SettledContext)
+  const view = useRef<ScrollViewInstance | null>(null)
+  useEffect(() => {
+    if (!cards) return
+    return cards.subscribe((settled) => {
+      const node = view.current as unknown as ScrollNode | null
+      if (settled === index && node) scrollNode(node, { top: 0 }, false)
+    })
+  }, [cards, index])
+  return (
+    <ScrollView ref={view} {...rest}>
+      {children}
+    </ScrollView>
+  )
+}
+
 /** Scrolls the element natively (RN-web puts its own scrollTo on the element, so not that one). */
-function scrollNode(node: ScrollNode, left: number, smooth: boolean) {
+function scrollNode(node: ScrollNode, to: { left?: number; top?: number }, smooth: boolean) {
   if (typeof Element !== 'undefined' && typeof Element.prototype.scroll === 'function') {
     const native = Element.prototype.scroll as (this: Element, options: ScrollToOptions) => void
-    native.call(node, { left, behavior: smooth ? 'smooth' : 'auto' })
-  } else {
+    native.call(node, { ...to, behavior: smooth ? 'smooth' : 'auto' })
+  } else if (typeof node.dispatchEvent === 'function') {
     // jsdom has no scrolling: set the offset and tell the listeners, as a browser would
-    node.scrollLeft = left
+    if (to.left !== undefined) node.scrollLeft = to.left
+    if (to.top !== undefined) node.scrollTop = to.top
     node.dispatchEvent(new Event('scroll'))
   }
 }
@@ -93,6 +122,14 @@ export function CardCarousel<T>(props: CardCarouselProps<T> & { ref?: Ref<CardCa
   const dragging = useRef(false)
   const count = useRef(data.length)
   count.current = data.length
+  const listeners = useRef(new Set<(index: number) => void>())
+  const cards = useRef<SettledCards>({
+    current: () => settled.current,
+    subscribe(listener) {
+      listeners.current.add(listener)
+      return () => listeners.current.delete(listener)
+    },
+  }).current
 
   const settle = useCallback(() => {
     const node = scroll.current
@@ -101,6 +138,7 @@ export function CardCarousel<T>(props: CardCarouselProps<T> & { ref?: Ref<CardCa
     const index = carouselIndex(node.scrollLeft, latest.current.itemWidth, count.current)
     if (index !== settled.current) {
       settled.current = index
+      for (const l of [...listeners.current]) l(index)
       latest.current.onSnapToItem?.(index)
     }
   }, [])
@@ -115,7 +153,7 @@ export function CardCarousel<T>(props: CardCarouselProps<T> & { ref?: Ref<CardCa
       const node = scroll.current
       if (!node) return
       const i = Math.max(0, Math.min(count.current - 1, index))
-      scrollNode(node, i * latest.current.itemWidth, smooth)
+      scrollNode(node, { left: i * latest.current.itemWidth }, smooth)
       scheduleSettle()
     },
     [scheduleSettle],
@@ -128,7 +166,7 @@ export function CardCarousel<T>(props: CardCarouselProps<T> & { ref?: Ref<CardCa
     const node = scroll.current
     if (node && settled.current > 0) {
       node.style.scrollSnapType = 'none'
-      scrollNode(node, settled.current * itemWidth, false)
+      scrollNode(node, { left: settled.current * itemWidth }, false)
       node.style.scrollSnapType = 'x mandatory'
     }
     // only when drawn first
@@ -237,19 +275,21 @@ export function CardCarousel<T>(props: CardCarouselProps<T> & { ref?: Ref<CardCa
 
   const side = Math.max(0, (sliderWidth - itemWidth) / 2)
   return (
-    <ScrollView
-      ref={scroll as unknown as Ref<ScrollViewInstance>}
-      testID={testID}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={[{ width: sliderWidth, flexGrow: 0 }, { scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain' } as ViewStyle, style]}
-      contentContainerStyle={{ paddingHorizontal: side }}
-    >
-      {data.map((item, i) => (
-        <View key={keyExtractor ? keyExtractor(item, i) : String(i)} style={[{ width: itemWidth }, { scrollSnapAlign: 'center', scrollSnapStop: 'always' } as ViewStyle]}>
-          {renderItem(item, i)}
-        </View>
-      ))}
-    </ScrollView>
+    <SettledContext.Provider value={cards}>
+      <ScrollView
+        ref={scroll as unknown as Ref<ScrollViewInstance>}
+        testID={testID}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={[{ width: sliderWidth, flexGrow: 0 }, { scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain' } as ViewStyle, style]}
+        contentContainerStyle={{ paddingHorizontal: side }}
+      >
+        {data.map((item, i) => (
+          <View key={keyExtractor ? keyExtractor(item, i) : String(i)} style={[{ width: itemWidth }, { scrollSnapAlign: 'center', scrollSnapStop: 'always' } as ViewStyle]}>
+            {renderItem(item, i)}
+          </View>
+        ))}
+      </ScrollView>
+    </SettledContext.Provider>
   )
 }

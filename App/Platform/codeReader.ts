@@ -10,12 +10,25 @@ export type CodeFormat = 'QRCode' | 'EAN13' | 'EAN8' | 'UPCA' | 'UPCE' | 'Code12
 /** QR codes and the usual product barcodes: what the readers look for unless told otherwise. */
 export const DEFAULT_CODE_FORMATS: readonly CodeFormat[] = ['QRCode', 'EAN13', 'EAN8', 'UPCA', 'UPCE', 'Code128']
 
+/** Every code type the reader knows, for a scanner that reads whatever it is shown. */
+export const ALL_CODE_FORMATS: readonly CodeFormat[] = ['QRCode', 'EAN13', 'EAN8', 'UPCA', 'UPCE', 'Code128', 'Code39', 'Code93', 'ITF', 'Codabar', 'DataMatrix', 'PDF417', 'Aztec']
+
 /** One read of the camera. */
 export interface CodeRead {
   /** The code's text, as encoded. */
   data: string
   /** The code's type, by the decoder's name ('QRCode', 'EAN13'...). */
   type: string
+}
+
+/**
+ * A decoder's read as the reader reports it. A UPC-A code is the EAN-13 code with a leading 0,
+ * and decoders tend to give it in that form; when UPC-A is among the types asked for, it is
+ * reported as printed under its bars: 12 digits, type 'UPCA'.
+ */
+export function readAsPrinted(read: CodeRead, formats: readonly string[]): CodeRead {
+  if (read.type === 'EAN13' && /^0\d{12}$/.test(read.data) && formats.includes('UPCA')) return { data: read.data.slice(1), type: 'UPCA' }
+  return read
 }
 
 export interface CodeReaderViewProps {

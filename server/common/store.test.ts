@@ -178,7 +178,8 @@ describe.each(STORE_KINDS)('transactions under concurrent requests on %s', (kind
     expect((await a.db.selectFrom('accounts').select('balance').executeTakeFirstOrThrow()).balance).toBe(100)
   })
 
-  it("refuses the store's own handle inside a transaction, where it would bypass the transaction", async () => {
+  it("refuses the store's own handle, and another transaction, inside a transaction", async () => {
     await expect(a.tx(async () => a.db.selectFrom('accounts').selectAll().execute())).rejects.toThrow(/transaction handle/)
+    await expect(a.tx(async () => a.tx(async () => 1))).rejects.toThrow(/inside a transaction/)
   })
 })

@@ -68,6 +68,12 @@ function guarded<DB>(db: Kysely<DB>): Kysely<DB> {
   })
 }
 
+/** A transaction started inside another would wait for it forever (SQLite) or not be part of it. */
+function notNested(): true {
+  if (inTransaction.getStore()) throw new Error('a transaction inside a transaction: pass the transaction handle instead')
+  return true
+}
+
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url)
 }
@@ -88,7 +94,7 @@ function openSqlite<DB>(file: string): Store<DB> {
     kind: 'sqlite',
     db: guarded(db),
     tx: (fn) =>
-      inTransaction.run(true, () =>
+      inTransaction.run(notNested(), () =>
         db.connection().execute(async (conn) => {
           await sql`begin immediate`.execute(conn)
           try {
@@ -183,7 +189,7 @@ async function openPostgres<DB>(url: string, opts: StoreOptions): Promise<Store<
     kind: 'postgres',
     db: guarded(db),
     tx: (fn) =>
-      inTransaction.run(true, async () => {
+      inTransaction.run(notNested(), async () => {
         for (let attempt = 1; ; attempt++) {
           try {
             return await once(fn)

@@ -46,8 +46,8 @@ describe('access token and body', () => {
     ['application/json', 'application/json'],
     ['an odd content type', 'application/x-whatever'],
   ])('reads the JSON body sent with %s', async (_what, contentType) => {
-    // Not built yet, but the body was read: the refusal names the store, not the body.
-    expect(await mp('get_category', { min_changes_row_index: 0 }, { contentType })).toMatchObject({ result: 0, error_code: 'not_available' })
+    // The body was read: the categories come back.
+    expect(await mp('get_category', { min_changes_row_index: 0 }, { contentType })).toMatchObject({ result: 0, error_code: 'data_not_found' })
   })
 
   it.each([
@@ -93,8 +93,8 @@ describe('member check', () => {
   })
 
   it('passes a matching member through to the action (by guid or by NRIC)', async () => {
-    expect(await mp('get_item_cart', { member_nric: amy.nric }, { member: member(amy) })).toMatchObject({ result: 0, error_code: 'not_available' })
-    expect(await mp('get_item_cart', { member_nric: amy.nric }, { member: { nric: amy.nric, token: amy.token } })).toMatchObject({ error_code: 'not_available' })
+    expect(await mp('get_item_cart', { member_nric: amy.nric }, { member: member(amy) })).toMatchObject({ result: 1, item_data: [] })
+    expect(await mp('get_item_cart', { member_nric: amy.nric }, { member: { nric: amy.nric, token: amy.token } })).toMatchObject({ result: 1, item_data: [] })
   })
 
   it('refuses after the member logs out', async () => {

@@ -3,6 +3,8 @@
 // The member actions carry the member's session headers, which are checked against the membership
 // server, and their `member_nric` must be that member's.
 import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHttpServer, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
 import { checkFields, jsonFields, makeFields } from '../common/fields.ts'
@@ -10,6 +12,7 @@ import { AttemptLimits, sharedRequestStore } from '../common/limits.ts'
 import { safeEqualText } from '../common/secrets.ts'
 import { migrate, openStore, type Store } from '../common/store.ts'
 import type { DatabaseSetting } from '../membership/context.ts'
+import { refusalOf } from '../membership/actions/define.ts'
 import { MARKETPLACE_ACTIONS, type MarketplaceAction, type MarketplaceMember } from './actions.ts'
 import { MARKETPLACE_MIGRATIONS, type MarketplaceDB } from './schema.ts'
 
@@ -38,6 +41,8 @@ export interface MarketplaceServer {
   store: Store<MarketplaceDB>
   /** This server's actions: the declared table, where tests may plug in handlers of their own. */
   actions: Map<string, MarketplaceAction>
+  /** The folder of the public files (product and category pictures), served under the server's address. */
+  publicDir: string
 }
 
 const EXCEPTION = { result: 0, error_msg: '', error_code: 'exception_error' }
@@ -83,6 +88,8 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
     await store.close()
     throw e
   }
+  const publicDir = join(settings.dataDir, 'marketplace-public')
+  mkdirSync(publicDir, { recursive: true })
   const actions = new Map(Object.entries(MARKETPLACE_ACTIONS))
   const app = await createHttpServer(settings.http)
   app.addHook('onClose', async () => {
@@ -131,10 +138,14 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
         if (bad) return bad
         return await def.run({ store, db: store.db }, { fields: makeFields(values), body: fields, member })
       } catch (e) {
+        const refused = refusalOf(e)
+        if (refused) return refused
         if (!settings.quiet) console.error('marketplace: action failed:', (e as Error)?.message)
         return EXCEPTION
       }
     },
   )
-  return { app, store, actions }
+  // Product and category pictures: paths under the server's address, as the catalogue names them.
+  await app.register(fastifyStatic, { root: publicDir, prefix: '/', index: false, dotfiles: 'deny', cacheControl: true, maxAge: 0, wildcard: true })
+  return { app, store, actions, publicDir }
 }

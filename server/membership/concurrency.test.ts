@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../main.ts'
 import { MembershipClient, md5 } from '../common/test-client.ts'
+import { addPoints, spendPoints } from './balances.ts'
 
 let sys: RunningSystem
 let api: MembershipClient
@@ -17,6 +18,7 @@ beforeAll(async () => {
       { email: 'change@example.com', password: 'first_pw1', activated: 1 },
       { name: 'Phone', phone: '0145556666', activated: 1 },
       { name: 'Guessed', phone: '0145557777', activated: 1 },
+      { email: 'points@example.com', points: 1000, activated: 1 },
     ],
   })
 })
@@ -83,5 +85,40 @@ describe('writes to one account at once', () => {
     expect(winners).toHaveLength(1)
     expect(replies.filter((r) => r.error_code === 'password_mismatch')).toHaveLength(9)
     expect((await api.post('member_login', { login_id: 'change@example.com', p: md5(`new_pw_${winners[0][1]}`) })).result).toBe(1)
+  })
+})
+
+describe('updates of one account at once', () => {
+  it('each gets a real answer, and the record ends as one of them wrote it', async () => {
+    await api.seed({ members: [{ email: 'updates@example.com', password: 'upd_pw1', activated: 1 }] })
+    const s = await api.login('updates@example.com', 'upd_pw1')
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        i % 3 === 2
+          ? api.post('store_member_pin_no', { handler: 'member', pin_no: `${1000 + i}` }, { member: s })
+          : api.post('update_my_member_info', { name: `Name ${i}`, city: `City ${i}` }, { member: s }),
+      ),
+    )
+    expect(replies).toEqual(Array.from({ length: 12 }, () => ({ result: 1 })))
+    const info = (await api.post('get_my_member_info', {}, { member: s })).member_data
+    const written = Array.from({ length: 12 }, (_, i) => i).filter((i) => i % 3 !== 2)
+    expect(written.map((i) => [`Name ${i}`, `City ${i}`])).toContainEqual([info.name, info.city])
+  })
+})
+
+describe('the points balance under spends at once', () => {
+  it('is never overdrawn, loses no spend, and has one history row per change', async () => {
+    const { ctx } = sys.membership
+    const m = await ctx.db.selectFrom('members').select('id').where('email', '=', 'points@example.com').executeTakeFirstOrThrow()
+    await ctx.tx((t) => addPoints(t, m.id, 50, { type: 'BONUS', remark: 'race' }))
+    const spend = () => ctx.tx((t) => spendPoints(t, m.id, 150, { type: 'REDEEM', remark: 'race' }))
+    const results = await Promise.all(Array.from({ length: 12 }, spend))
+    const spent = results.filter(Boolean).length
+    // 1050 holds seven spends of 150.
+    expect(spent).toBe(7)
+    const after = await ctx.db.selectFrom('members').select('points').where('id', '=', m.id).executeTakeFirstOrThrow()
+    expect(after.points).toBe(1050 - 150 * 7)
+    const history = await ctx.db.selectFrom('point_history').select('points').where('member_id', '=', m.id).execute()
+    expect(history.map((h) => h.points).sort((a, b) => a - b)).toEqual([...Array(7).fill(-150), 50])
   })
 })

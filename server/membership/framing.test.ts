@@ -226,7 +226,7 @@ describe('production mode', () => {
       expect(replies[2].error_code).toBe('too_many_requests')
       const mp = () => postMarketplace(tight.marketplaceUrl, 'get_category', {}, { accessToken: tight.ecomToken })
       const market = [await mp(), await mp(), await mp()]
-      expect(market.map((r) => r.error_code)).toEqual(['not_available', 'not_available', 'too_many_requests'])
+      expect(market.map((r) => r.error_code)).toEqual(['data_not_found', 'data_not_found', 'too_many_requests'])
     } finally {
       await tight.close()
     }

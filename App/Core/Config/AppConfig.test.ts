@@ -9,6 +9,7 @@ import { AppConfig, appVersionNum, BuildConfig, buildAppConfig, compareVersions,
 import type { BuildSettings } from './BuildSettings'
 import { createDevLog } from './DevLog'
 import { deriveEditionFlags } from './EditionFlags'
+import { EDITION_TOKENS } from './editionTokens'
 
 const buildsDir = fileURLToPath(new URL('./builds', import.meta.url))
 const readBuild = (edition: string) => JSON.parse(readFileSync(join(buildsDir, `${edition}.json`), 'utf8')) as BuildSettings
@@ -31,8 +32,8 @@ describe('edition flags', () => {
   })
 
   it('make every IS_DORN build an IS_LIRMET build, whatever the lists say', () => {
-    const lists = { ...defaults.edition_tokens, IS_LIRMET: [] }
-    expect(deriveEditionFlags({ access_token: 'tavi3857', edition_tokens: lists, is_debug_env: false })).toMatchObject({ IS_DORN: true, IS_LIRMET: true })
+    const lists = { ...EDITION_TOKENS, IS_LIRMET: [] }
+    expect(deriveEditionFlags({ access_token: 'tavi3857', is_debug_env: false }, lists)).toMatchObject({ IS_DORN: true, IS_LIRMET: true })
   })
 
   it('take the debug switch from the build settings alone', () => {
@@ -43,6 +44,7 @@ describe('edition flags', () => {
   it('are all off in the default build, which the tests load', () => {
     expect(EditionFlags).toEqual(flags(false, false, false, false))
     expect(isEdition('IS_LIRMET')).toBe(false)
+    // @ts-expect-error a misspelt switch does not compile (and is off when a name comes from outside)
     expect(isEdition('no such list')).toBe(false)
   })
 })
@@ -68,7 +70,7 @@ describe('edition builds', () => {
     expect(Object.keys(s)).toEqual(Object.keys(defaults))
     expect(deriveEditionFlags(s)).toEqual(expected)
     expect(s.app_theme).toMatch(/^theme_[1-6]$/)
-    for (const key of ['hash_prefix', 'api_url', 'world_time_url', 'edition_tokens', 'is_debug_env', 'company_logo_url'] as const) expect(s[key], key).toEqual(defaults[key])
+    for (const key of ['hash_prefix', 'api_url', 'world_time_url', 'is_debug_env', 'company_logo_url'] as const) expect(s[key], key).toEqual(defaults[key])
     expect(s.app_display_name.length).toBeGreaterThan(0)
   })
 

@@ -1,7 +1,7 @@
 import build from '#build-config'
 import { platform } from '../../Platform'
 import { createDevLog } from './DevLog'
-import { deriveEditionFlags } from './EditionFlags'
+import { editionOf, type Edition, type EditionSwitch } from './EditionFlags'
 import type { BuildSettings } from './BuildSettings'
 
 export { displayStringArray, shortToken } from './DevLog'
@@ -107,13 +107,37 @@ export const BuildConfig = {
 /** The configuration record, fixed when the program loads. */
 export const AppConfig: AppConfigRecord = buildAppConfig(build)
 
+/** The edition of this build: its flags and switches (the token lists: editionTokens.ts). */
+export const BuildEdition: Edition = editionOf(build)
+
 /** The edition flags of this build. */
-export const EditionFlags = deriveEditionFlags(build)
+export const EditionFlags = {
+  IS_DEBUG_ENV: BuildEdition.IS_DEBUG_ENV,
+  IS_LIRMET: BuildEdition.IS_LIRMET,
+  IS_KVD: BuildEdition.IS_KVD,
+  IS_DORN: BuildEdition.IS_DORN,
+  IS_QEB: BuildEdition.IS_QEB,
+}
 export const { IS_DEBUG_ENV, IS_LIRMET, IS_KVD, IS_DORN, IS_QEB } = EditionFlags
 
-/** Whether this build's access token is in the named token list of the build settings. */
-export function isEdition(list: string): boolean {
-  return (build.edition_tokens[list] ?? []).includes(build.access_token)
+let replaced: Edition | null = null
+
+/**
+ * The edition the app runs as: the build's, or the one a test put in its place. Read it when a
+ * screen or model needs it (not once at load), so that a test can switch editions.
+ */
+export function currentEdition(): Edition {
+  return replaced ?? BuildEdition
+}
+
+/** Test set-up only: runs the app as another edition; null restores the build's. */
+export function replaceEditionForTests(edition: Edition | null): void {
+  replaced = edition
+}
+
+/** Whether the switch is on in the current edition. */
+export function isEdition(name: EditionSwitch): boolean {
+  return currentEdition().isIn(name)
 }
 
 export const { devPrint, devInfo, devWarn, devError } = createDevLog(EditionFlags.IS_DEBUG_ENV)

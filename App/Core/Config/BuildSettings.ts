@@ -20,6 +20,4 @@ export interface BuildSettings {
   test_hooks?: boolean
   /** The database files the build ships a seed copy of (under `seed/`); none by default. */
   seed_files?: string[]
-  /** Edition switches: a flag is on when the build's access token is in its list. */
-  edition_tokens: Record<string, string[]>
 }

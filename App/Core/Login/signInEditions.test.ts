@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { EDITION_TOKENS } from '../Config/editionTokens'
 
 const buildsDir = join(__dirname, '..', 'Config', 'builds')
 const builds = readdirSync(buildsDir)
@@ -22,11 +23,10 @@ afterEach(() => {
 })
 
 describe('the sign-in switches of a build', () => {
-  it('are listed in every edition build, so any build can be the phone-only one', () => {
-    for (const b of builds) {
-      expect(b.edition_tokens.PHONE_SIGN_IN, b.edition).toEqual(['hq.1794oct'])
-      expect(b.edition_tokens.NO_EXISTING_CUSTOMER, b.edition).toEqual(['hq.1794oct'])
-    }
+  it('are listed once for every edition build, so any build can be the phone-only one', () => {
+    expect(EDITION_TOKENS.PHONE_SIGN_IN).toEqual(['hq.1794oct'])
+    expect(EDITION_TOKENS.NO_EXISTING_CUSTOMER).toEqual(['hq.1794oct'])
+    for (const b of builds) expect(b, b.edition).not.toHaveProperty('edition_tokens')
   })
 
   it.each([

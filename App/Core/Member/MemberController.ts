@@ -1,5 +1,6 @@
 import { platform } from '../../Platform'
 import { IS_LIRMET, isEdition } from '../Config/AppConfig'
+import type { EditionSwitch } from '../Config/EditionFlags'
 import { t } from '../I18n/I18n'
 import { failure, succeed, type ResultRecord, type ServerReply } from '../Result'
 import { MemberModal } from './MemberModal'
@@ -38,7 +39,7 @@ export const POINT_HISTORY_PAGE_SIZE = 30
 /** The build switches the profile lists depend on. */
 export interface ProfileEdition {
   /** Whether the build's access token is in the named token list. */
-  isIn: (list: string) => boolean
+  isIn: (name: EditionSwitch) => boolean
   IS_LIRMET: boolean
 }
 

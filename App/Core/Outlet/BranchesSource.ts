@@ -26,26 +26,26 @@ export interface BranchRecord {
 
 /** One branch as the outlet screens show it: the server's fields, with a region always set. */
 export interface BranchEntry {
-  id: any
-  code: any
-  description: any
-  address: any
-  phone_1: any
-  phone_2: any
-  phone_3: any
-  contact_email: any
-  outlet_photo_url: any
-  operation_time: any
-  longitude: any
-  latitude: any
-  branch_group_id: any
-  branch_group_code: any
-  branch_group_desc: any
-  gst_register_no: any
-  gst_start_date: any
+  id: unknown
+  code: unknown
+  description: unknown
+  address: unknown
+  phone_1: unknown
+  phone_2: unknown
+  phone_3: unknown
+  contact_email: unknown
+  outlet_photo_url: unknown
+  operation_time: unknown
+  longitude: unknown
+  latitude: unknown
+  branch_group_id: unknown
+  branch_group_code: unknown
+  branch_group_desc: unknown
+  gst_register_no: unknown
+  gst_start_date: unknown
   /** Never empty: "No Region" when the server gives none. */
-  region: any
-  gst_enabled: any
+  region: unknown
+  gst_enabled: unknown
 }
 
 export interface BranchesState {

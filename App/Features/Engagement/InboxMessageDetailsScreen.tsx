@@ -1,9 +1,8 @@
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { BackButton, ScreenHeaderBar } from '../../Shell/Navigation/HeaderButtons'
 import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'InboxMessageDetailsScreen'>
 
 /** Route `InboxMessageDetailsScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
 export default function InboxMessageDetailsScreen({ route }: Props) {

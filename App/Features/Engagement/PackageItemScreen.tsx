@@ -1,8 +1,7 @@
 import { useLayoutEffect } from 'react'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { BackButton } from '../../Shell/Navigation/HeaderButtons'
 import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
 function packageTitle(params: object | undefined): string {
   const item = (params as { package_item_data?: Record<string, unknown> } | undefined)?.package_item_data
@@ -10,7 +9,7 @@ function packageTitle(params: object | undefined): string {
   return typeof title === 'string' ? title : ''
 }
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'PackageItemScreen'>
 
 /** Route `PackageItemScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
 export default function PackageItemScreen({ navigation, route }: Props) {

@@ -1,10 +1,9 @@
 import { useLayoutEffect } from 'react'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { BackButton } from '../../Shell/Navigation/HeaderButtons'
 import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'PackageRedeemHistoryScreen' | 'AllPackageRedeemHistoryScreen'>
 
 /** Route `PackageRedeemHistoryScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
 export default function PackageRedeemHistoryScreen({ navigation, route }: Props) {

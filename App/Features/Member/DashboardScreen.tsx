@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { platform } from '../../Platform'
 import { AppConfig } from '../../Core/Config/AppConfig'
 import { ServerController } from '../../Core/ServerConfig/ServerController'
@@ -19,12 +17,13 @@ import { DashboardController, type DashboardCardValues } from './DashboardContro
 import { balancePlacement, CARD_EDITION, dashboardTitle, type CardEdition } from './memberEditions'
 import { PullToRefreshScrollView } from './PullToRefreshScrollView'
 import { useBrightnessBoost } from './useBrightnessBoost'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
 // The code generators behind the card are sizeable and only a signed-in member sees the card:
 // its code is fetched when it is first drawn.
 const CodeCard = lazyComponent(() => import('./CodeCard'))
 
-type Props = StackScreenProps<ParamListBase, string> & { edition?: CardEdition }
+type Props = ScreenProps<'DashboardScreen'> & { edition?: CardEdition }
 
 const EMPTY_CARD: DashboardCardValues = { points: 0, card_no: '', last_points_update_time: '', credit_topup_bal: '0.00', last_credit_update_time: '', pin_no: '' }
 

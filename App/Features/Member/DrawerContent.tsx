@@ -11,6 +11,7 @@ import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { useMemberChange } from '../../Shell/Hooks/useSession'
+import { navigateByName } from '../../Shell/Navigation/routes'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 import { DrawerController, type DrawerMemberInfo } from './DrawerController'
 import { DRAWER_ROWS, drawerRowParams, type DrawerRow } from './memberEditions'
@@ -163,7 +164,7 @@ export default function DrawerContent({ navigation, rows = DRAWER_ROWS }: Drawer
             testID={`drawer-row-${row.route}`}
             style={styles.row}
             onPress={() => {
-              navigation.navigate(row.route, drawerRowParams(row, guidRef.current))
+              navigateByName(navigation, row.route, drawerRowParams(row, guidRef.current))
               navigation.closeDrawer()
             }}
           >

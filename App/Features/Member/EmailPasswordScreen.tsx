@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react'
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { MemberController } from '../../Core/Member/MemberController'
 import { alertOK } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
@@ -9,8 +7,9 @@ import { Input } from '../../Shell/Components/Input'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { ApplicationStyles, Colors, Images, Metrics } from '../../Shell/Theme/Theme'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'EmailPasswordScreen'>
 
 /** The shown password rule: at least 6 characters, letters, digits and the underscore only. */
 export function validPasswordFormat(password: string): boolean {

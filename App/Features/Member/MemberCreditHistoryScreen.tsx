@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { useFocusEffect, type ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
+import { useFocusEffect } from '@react-navigation/native'
 import { platform } from '../../Platform'
 import { isLoggedIn, LoginController } from '../../Core/Login/LoginController'
 import { failure } from '../../Core/Result'
@@ -16,8 +15,9 @@ import { HEADER_HEIGHT } from '../../Shell/Navigation/HeaderStyle'
 import { ApplicationStyles, Colors, Metrics } from '../../Shell/Theme/Theme'
 import { amountText, apiGetMyMemberCreditHistory, creditHistoryDue, creditHistoryState, type CreditHistoryEntry } from './creditHistory'
 import { PullToRefreshScrollView } from './PullToRefreshScrollView'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'MemberCreditHistoryScreen'>
 
 /** One change of the credit balance: remark and signed amount, closing balance, date, branch. */
 function CreditHistoryCard({ entry, index }: { entry: CreditHistoryEntry; index: number }) {

@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { platform } from '../../Platform'
 import { AppsButton } from '../../Shell/Components/AppsButton'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
@@ -12,8 +10,9 @@ import { ApplicationStyles, Colors, Metrics } from '../../Shell/Theme/Theme'
 import { CodeCard } from './CodeCard'
 import { DashboardController, type DashboardCardValues } from './DashboardController'
 import { useBrightnessBoost } from './useBrightnessBoost'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'MemberPINScreen'>
 
 /** The member's PIN as a QR code and a barcode, and the way to set a new one. */
 export default function MemberPINScreen({ navigation }: Props) {

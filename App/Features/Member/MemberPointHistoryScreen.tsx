@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Image, StyleSheet, View } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { MemberController, type PointHistoryPage, type PointHistoryRow } from '../../Core/Member/MemberController'
 import { Alert } from '../../Shell/Alert/Alert'
 import { FadeInAnimation, SpringAnimation } from '../../Shell/Components/Animations'
@@ -12,8 +10,9 @@ import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { BackButton } from '../../Shell/Navigation/HeaderButtons'
 import { ApplicationStyles, Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 import { PullToRefreshScrollView } from './PullToRefreshScrollView'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'MemberPointHistoryScreen'>
 
 const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 

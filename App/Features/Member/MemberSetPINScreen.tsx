@@ -1,7 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { failure } from '../../Core/Result'
 import { Alert } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
@@ -13,8 +11,9 @@ import { useRequest } from '../../Shell/Hooks/useRequest'
 import { BackButton } from '../../Shell/Navigation/HeaderButtons'
 import { ApplicationStyles, Colors, Metrics } from '../../Shell/Theme/Theme'
 import { apiStoreMemberPinNo } from './memberRequests'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'MemberSetPINScreen'>
 
 /** Only the digits of a text, in their order. */
 export function pinDigits(text: string): string {

@@ -2,9 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Text, TouchableOpacity } from 'react-native'
 import { useNavigation, useRoute } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 import type { DrawerContentComponentProps } from '@react-navigation/drawer'
-import type { ParamListBase } from '@react-navigation/native'
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { Database } from '../../Core/Database/Database'
@@ -44,7 +43,7 @@ function DrawerParams({ navigation }: DrawerContentComponentProps) {
 }
 
 async function open(edition: ProfileScreenEdition = { nricEdit: false, preferences: false }) {
-  const Profile = (props: StackScreenProps<ParamListBase, string>) => <ProfileScreen {...props} profileEdition={edition} />
+  const Profile = (props: ScreenProps<'ProfileScreen'>) => <ProfileScreen {...props} profileEdition={edition} />
   render(<MemberTestApp screens={[['Start', Start], ['ProfileScreen', Profile]]} probes={['LandingScreen', 'EmailPasswordScreen']} drawerContent={DrawerParams} />)
   await act(async () => {
     fireEvent.click(await screen.findByTestId('to-profile'))

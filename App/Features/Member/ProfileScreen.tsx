@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react'
 import { ActivityIndicator, Animated, Image, StyleSheet, TextInput, TouchableOpacity, View, type ImageSourcePropType } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import dayjs from 'dayjs'
 import { platform } from '../../Platform'
 import { DatePicker, PickerDialog } from '../../Platform/pickers'
@@ -30,8 +28,9 @@ import {
   type PreferenceValues,
 } from './PersonalPreferences'
 import { ProfileImage } from './ProfileImage'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string> & { profileEdition?: ProfileScreenEdition }
+type Props = ScreenProps<'ProfileScreen'> & { profileEdition?: ProfileScreenEdition }
 
 /** The build switches of the profile screen. */
 export interface ProfileScreenEdition {

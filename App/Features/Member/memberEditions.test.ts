@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { deriveEditionFlags, tokenIn } from '../../Core/Config/EditionFlags'
-import type { BuildSettings } from '../../Core/Config/BuildSettings'
+import { deriveEditionFlags, tokenIn, type EditionSwitch } from '../../Core/Config/EditionFlags'
+import { EDITION_TOKENS } from '../../Core/Config/editionTokens'
 import { balancePlacement, cardEdition, dashboardTitle, drawerRowParams, drawerRows } from './memberEditions'
 
 const buildsDir = join(__dirname, '../../Core/Config/builds')
-const lists = JSON.parse(readFileSync(join(buildsDir, 'default.json'), 'utf8')).edition_tokens as Record<string, string[]>
-const settings = (token: string) => ({ access_token: token, edition_tokens: lists, is_debug_env: false })
-const isIn = (token: string) => (list: string) => tokenIn(settings(token), list)
+const settings = (token: string) => ({ access_token: token, is_debug_env: false })
+const isIn = (token: string) => (name: EditionSwitch) => tokenIn(settings(token), name)
 
 const BASE = ['Dashboard', 'Profile Information', 'Outlet Location Map', 'Outlet Location', 'Referral Program', 'Package', 'Online Store', 'Point History']
 const EXTRAS = ['Points Redemption', 'Inbox Messages', 'Privacy Policy']
@@ -28,10 +27,11 @@ describe('drawer rows by build', () => {
     expect(drawerRows(isIn(token)).map((r) => r.label)).toEqual(rows)
   })
 
-  it('every build carries the same token lists', () => {
+  it('every build takes the one set of token lists: no build file holds lists of its own', () => {
     for (const f of readdirSync(buildsDir).filter((n) => n.endsWith('.json'))) {
-      const b = JSON.parse(readFileSync(join(buildsDir, f), 'utf8')) as BuildSettings
-      expect(b.edition_tokens, f).toEqual(lists)
+      const b = JSON.parse(readFileSync(join(buildsDir, f), 'utf8')) as Record<string, unknown>
+      expect(b, f).not.toHaveProperty('edition_tokens')
+      expect(tokenIn({ access_token: String(b.access_token) }, 'IS_LIRMET'), f).toBe(EDITION_TOKENS.IS_LIRMET.includes(String(b.access_token) as never))
     }
   })
 

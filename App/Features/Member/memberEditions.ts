@@ -1,7 +1,9 @@
 import { IS_LIRMET, IS_QEB, isEdition } from '../../Core/Config/AppConfig'
+import type { EditionSwitch } from '../../Core/Config/EditionFlags'
+import type { ScreenName } from '../../Shell/Navigation/routes'
 
-/** Whether the build's access token is in the named token list of the build settings. */
-export type EditionTest = (list: string) => boolean
+/** Whether an edition switch is on. */
+export type EditionTest = (name: EditionSwitch) => boolean
 
 /** The member card's edition switches. */
 export interface CardEdition {
@@ -41,7 +43,7 @@ export function dashboardTitle(edition: CardEdition, signedIn: boolean, windowHe
 /** One row of the drawer's menu. */
 export interface DrawerRow {
   label: string
-  route: string
+  route: ScreenName
   /** The parameters of the navigation; `member_guid` is filled in with the drawer's key. */
   params: 'loginUpdate' | 'profile' | 'none'
   icon: 'dashboard' | 'person' | 'location' | 'two_people' | 'couponIcon' | 'store' | 'history' | 'redeem' | 'mail_read' | 'shield_lock'
@@ -68,7 +70,7 @@ export function drawerRows(isIn: EditionTest): DrawerRow[] {
 }
 
 /** The navigation parameters of a row, for the drawer's member key. */
-export function drawerRowParams(row: DrawerRow, memberGuid: string): Record<string, unknown> | undefined {
+export function drawerRowParams(row: DrawerRow, memberGuid: string): { member_guid?: string; loginUpdate?: boolean } | undefined {
   if (row.params === 'profile') return { member_guid: memberGuid, loginUpdate: true }
   if (row.params === 'loginUpdate') return { loginUpdate: true }
   return undefined

@@ -33,9 +33,10 @@ export function MemberTestApp({
   const Content = drawerContent
   // Navigation by route name, as in the app: each navigator finds the routes of its subtree.
   const names = [...screens.map(([n]) => n), ...probes]
-  const home: RouteNode = { name: 'Home', navigator: 'stack', children: names.map((name) => ({ name })) }
+  // The test's own route names stand beside the app's.
+  const home: RouteNode = { name: 'Home', navigator: 'stack', children: names.map((name) => ({ name }) as RouteNode) }
   const drawer: RouteNode = { name: 'DrawerStack', navigator: 'drawer', children: [home] }
-  const root: RouteNode = { name: 'Root', navigator: 'stack', children: [drawer] }
+  const root = { name: 'Root', navigator: 'stack', children: [drawer] } as unknown as RouteNode
   function Main() {
     return (
       <Stack.Navigator UNSTABLE_router={routeByName(home)}>

@@ -1,10 +1,9 @@
 import { useLayoutEffect } from 'react'
 import { Text, TouchableOpacity, View } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { Colors } from '../../Shell/Theme/Theme'
 import { MenuButton } from '../../Shell/Navigation/HeaderButtons'
 import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
 /** The header's two-part switch between the coupon and voucher lists. */
 function CouponVoucherSwitch({ onOther }: { onOther: () => void }) {
@@ -18,7 +17,7 @@ function CouponVoucherSwitch({ onOther }: { onOther: () => void }) {
   )
 }
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'CouponScreen'>
 
 /** Route `CouponScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
 export default function CouponScreen({ navigation, route }: Props) {

@@ -1,9 +1,8 @@
 import { useLayoutEffect } from 'react'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'SAPReceiptScreen'>
 
 /** Route `SAPReceiptScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
 export default function SAPReceiptScreen({ navigation, route }: Props) {

@@ -6,12 +6,13 @@ import { platform } from '../../Platform'
 import { Label } from '../../Shell/Components/Label'
 import { Colors, Fonts, Images, Metrics } from '../../Shell/Theme/Theme'
 import { AuthScreenStyles } from './AuthScreenStyles'
+import { navigateByName, type RouteName } from '../../Shell/Navigation/routes'
 import type { SignInProps } from './signInShared'
 
-/** The route that opened the landing screen; the dashboard when none did. */
-export function prevScreenOf(params: object | undefined): string {
+/** The route that opened the landing screen; the dashboard when none did (a name no navigator holds leads nowhere). */
+export function prevScreenOf(params: object | undefined): RouteName {
   const prev = (params as { prev_screen?: unknown } | undefined)?.prev_screen
-  return typeof prev === 'string' && prev ? prev : 'DashboardScreen'
+  return typeof prev === 'string' && prev ? (prev as RouteName) : 'DashboardScreen'
 }
 
 type Props = SignInProps & { edition?: SignInEdition }
@@ -21,9 +22,9 @@ export default class LandingScreen extends Component<Props> {
   /** Read once, when the screen opens. */
   readonly prev_screen = prevScreenOf(this.props.route.params)
   /** Passed on unchanged to the screens this one opens. */
-  private readonly givenPrevScreen = (this.props.route.params as { prev_screen?: unknown } | undefined)?.prev_screen
+  private readonly givenPrevScreen = (this.props.route.params as { prev_screen?: RouteName } | undefined)?.prev_screen
 
-  private open(route: string) {
+  private open(route: 'RegisterScreen' | 'LoginScreen' | 'ExistCustomerScreen') {
     this.props.navigation.navigate(route, { prev_screen: this.givenPrevScreen })
   }
 
@@ -38,7 +39,7 @@ export default class LandingScreen extends Component<Props> {
           accessibilityLabel="Back"
           testID="landing-back"
           style={styles.back}
-          onPress={() => this.props.navigation.navigate(this.prev_screen, {})}
+          onPress={() => navigateByName(this.props.navigation, this.prev_screen, {} as never)}
         >
           <Image source={Images.arrowLeft} style={styles.backIcon} />
         </TouchableOpacity>

@@ -9,13 +9,14 @@ import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { Colors, Metrics } from '../../Shell/Theme/Theme'
 import { signInLayout } from './AuthScreenStyles'
 import { SignInHeaderBar, type SignInProps } from './signInShared'
+import { navigateByName, type ScreenName } from '../../Shell/Navigation/routes'
 
 interface ChooserTexts {
   title: string
   prompt: string
   emailButton: string
-  emailRoute: string
-  phoneRoute: string
+  emailRoute: ScreenName
+  phoneRoute: ScreenName
 }
 
 const LOGIN_METHODS: ChooserTexts = {
@@ -63,11 +64,11 @@ class MethodChooser extends Component<SignInProps & { texts: ChooserTexts }, Sta
         <SignInHeaderBar title={texts.title} onBack={() => navigation.navigate('LandingScreen')} />
         <View style={signInLayout.body}>
           <Label text={texts.prompt} style={styles.prompt} />
-          <AppsButton testID="method-email" text={texts.emailButton} onPress={() => navigation.navigate(texts.emailRoute)} />
+          <AppsButton testID="method-email" text={texts.emailButton} onPress={() => navigateByName(navigation, texts.emailRoute)} />
           {phoneButton ? (
             <>
               <Divider text="OR" style={styles.divider} />
-              <AppsButton testID="method-phone" text="Phone Number" onPress={() => navigation.navigate(texts.phoneRoute)} />
+              <AppsButton testID="method-phone" text="Phone Number" onPress={() => navigateByName(navigation, texts.phoneRoute)} />
             </>
           ) : null}
         </View>

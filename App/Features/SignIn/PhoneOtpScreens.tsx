@@ -17,7 +17,7 @@ import { alertOK, SignInHeaderBar, type SignInProps } from './signInShared'
 export interface PhoneOtpFlow {
   requestTitle: string
   submitTitle: string
-  submitRoute: string
+  submitRoute: 'PhoneNumberLoginSubmitOTPScreen' | 'PhoneNumberRegistrationSubmitOTPScreen'
   requestOtp: (mobileNo: string) => Promise<ResultRecord<unknown>>
   submitOtp: (mobileNo: string, otpCode: string) => Promise<ResultRecord<SignInReply>>
 }

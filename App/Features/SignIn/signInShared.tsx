@@ -1,12 +1,11 @@
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { Image, StyleSheet, TouchableOpacity } from 'react-native'
 import { Label } from '../../Shell/Components/Label'
 import { ScreenHeaderBar } from '../../Shell/Navigation/HeaderButtons'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 
 /** The props every sign-in screen gets from its stack (or from the route it stands in for). */
-export type SignInProps = StackScreenProps<ParamListBase, string>
+export type SignInProps = ScreenProps
 
 export { alertOK } from '../../Shell/Alert/Alert'
 

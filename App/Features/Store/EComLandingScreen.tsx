@@ -1,11 +1,10 @@
 import { useLayoutEffect } from 'react'
 import { View } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { HeaderButton, MenuButton } from '../../Shell/Navigation/HeaderButtons'
 import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'EComLandingScreen'>
 
 /** Route `EComLandingScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
 export default function EComLandingScreen({ navigation, route }: Props) {

@@ -1,9 +1,8 @@
 import { useLayoutEffect } from 'react'
 import { Text, View } from 'react-native'
-import type { ParamListBase } from '@react-navigation/native'
-import type { StackScreenProps } from '@react-navigation/stack'
 import { Colors } from '../../Shell/Theme/Theme'
 import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import type { ScreenProps } from '../../Shell/Navigation/routes'
 
 function SearchBoxTitle({ params }: { params: object | undefined }) {
   const data = (params as { search_data?: { description?: unknown } } | undefined)?.search_data
@@ -14,7 +13,7 @@ function SearchBoxTitle({ params }: { params: object | undefined }) {
   )
 }
 
-type Props = StackScreenProps<ParamListBase, string>
+type Props = ScreenProps<'EComProductListScreen'>
 
 /** Route `EComProductListScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
 export default function EComProductListScreen({ navigation, route }: Props) {

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { cameraProblem, type CameraProblem } from '../camera'
-import { DEFAULT_CODE_FORMATS, ReaderRegistry, type CodeRead, type CodeReaderService, type CodeReaderViewProps } from '../codeReader'
+import { DEFAULT_CODE_FORMATS, ReaderRegistry, readAsPrinted, type CodeRead, type CodeReaderService, type CodeReaderViewProps } from '../codeReader'
 import { closeCamera, focusAt, openCamera } from './camera'
 import type { DecodeReply, DecodeRequest } from './codeReaderWorker'
 
@@ -96,9 +96,10 @@ export function createWebCodeReader(options: { testHooks?: boolean } = {}): Code
           canvas.height = Math.round(v.videoHeight * scale)
           context.drawImage(v, 0, 0, canvas.width, canvas.height)
           try {
-            const reads = await sharedDecoder().decode(context.getImageData(0, 0, canvas.width, canvas.height), formatKey.split(','))
+            const asked = formatKey.split(',')
+            const reads = await sharedDecoder().decode(context.getImageData(0, 0, canvas.width, canvas.height), asked)
             if (stopped) return
-            for (const r of reads) read.current({ data: r.text, type: r.format })
+            for (const r of reads) read.current(readAsPrinted({ data: r.text, type: r.format }, asked))
             if (reads.length) pause = READ_PAUSE_MS
           } catch {
             fail(cameraProblem('reader-failed', messages))

@@ -191,7 +191,7 @@ function IframeWebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
         const s = st.current
         if (report.kind === 'leave') {
           // the page moves on by itself (our own loads have said their start already)
-          if (!s.own && !s.loading) emitStart(report.url)
+          if (!s.own && !s.loading) emitStart(report.url === 'about:srcdoc' ? (baseUrl ?? '') : report.url)
           return
         }
         s.report = report
@@ -202,7 +202,7 @@ function IframeWebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
     }
     window.addEventListener('message', onMessage)
     return () => window.removeEventListener('message', onMessage)
-  }, [expectedOrigin, emitStart, finishLoad])
+  }, [expectedOrigin, baseUrl, emitStart, finishLoad])
 
   useEffect(
     () => () => {

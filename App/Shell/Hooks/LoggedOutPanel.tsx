@@ -3,6 +3,7 @@ import { useNavigation, useRoute } from '@react-navigation/native'
 import { AppsButton } from '../Components/AppsButton'
 import { Label } from '../Components/Label'
 import { Colors, Metrics } from '../Theme/Theme'
+import type { RouteName } from '../Navigation/routes'
 
 /**
  * What member screens show while nobody is signed in: an invitation and the "LOGIN / REGISTER"
@@ -20,7 +21,7 @@ export function LoggedOutPanel({ style, testID = 'logged-out-panel' }: { style?:
         fontSize={20}
         backgroundColor={Colors.primary}
         color={Colors.secondary}
-        onPress={() => navigation.navigate('LandingScreen', { prev_screen: route.name })}
+        onPress={() => navigation.navigate('LandingScreen', { prev_screen: route.name as RouteName })}
       />
     </View>
   )

@@ -7,6 +7,7 @@ import { AppDBTables } from '../../Core/Database/AppDBTables'
 import { MemberModal } from '../../Core/Member/MemberModal'
 import { memberKey, useLoginUpdate, type LoginCheck } from './useLoginUpdate'
 import { LoggedOutPanel } from './LoggedOutPanel'
+import { navigateByName, type RouteName } from '../Navigation/routes'
 
 const checks: Record<string, string[]> = {}
 
@@ -17,7 +18,7 @@ function Probe({ name, loadOnMount }: { name: string; loadOnMount?: boolean }) {
   return (
     <View>
       <Text testID={`${name}-params`}>{JSON.stringify(route.params ?? {})}</Text>
-      <TouchableOpacity testID={`${name}-to-other`} onPress={() => navigation.navigate(name === 'A' ? 'B' : 'A', { loginUpdate: true })}>
+      <TouchableOpacity testID={`${name}-to-other`} onPress={() => navigateByName(navigation, (name === 'A' ? 'B' : 'A') as RouteName, { loginUpdate: true } as never)}>
         <Text>go</Text>
       </TouchableOpacity>
       <LoggedOutPanel testID={`${name}-panel`} />

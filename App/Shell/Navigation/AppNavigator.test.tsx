@@ -9,6 +9,7 @@ import { AppNavigator } from './AppNavigator'
 import { MenuButton } from './HeaderButtons'
 import { navigationRef } from './navigationRef'
 import { buildRouteTree, screenRouteNames } from './routeTree'
+import { navigateByName, type RouteName } from './routes'
 import type { ScreenRegistry } from './types'
 
 // Every route shows its name and parameters; the dashboard's header has the menu button.
@@ -39,7 +40,7 @@ async function start(isLirmet = false) {
   expect(current()?.name).toBe('DashboardScreen')
 }
 
-const go = (name: string, params?: object) => act(() => navigationRef.navigate(name, params))
+const go = (name: string, params?: object) => act(() => navigateByName(navigationRef, name as RouteName, params as never))
 
 describe('navigator', () => {
   it('opens each tab\'s first screen with loginUpdate on a press, even from a later screen or when focused', async () => {

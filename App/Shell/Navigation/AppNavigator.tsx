@@ -14,7 +14,8 @@ import { Colors, Fonts, Images, Metrics } from '../Theme/Theme'
 import { HEADER_HEIGHT, HEADER_STYLE } from './HeaderStyle'
 import { navigationRef } from './navigationRef'
 import { bottomTabs, buildRouteTree, HEADERLESS_STACKS, routeByName, type RouteNode } from './routeTree'
-import type { ScreenRegistry } from './types'
+import { navigateByName, type RouteName } from './routes'
+import type { ScreenName, ScreenRegistry } from './types'
 
 const Stack = createStackNavigator()
 const Drawer = createDrawerNavigator()
@@ -41,7 +42,7 @@ const commonHeader: StackNavigationOptions = {
   headerTitleStyle: { color: Colors.secondary },
 }
 
-function headerOptionsFor(stackName: string): StackNavigationOptions {
+function headerOptionsFor(stackName: RouteName): StackNavigationOptions {
   if (HEADERLESS_STACKS.has(stackName)) return { headerShown: false }
   if (stackName === 'SAPWeb') return { ...commonHeader, headerStyle: { backgroundColor: Colors.primary }, headerBackButtonDisplayMode: 'minimal' }
   if (stackName === 'ECommerce' || stackName === 'SAP') return { ...commonHeader, headerBackButtonDisplayMode: 'minimal' }
@@ -78,7 +79,7 @@ export function AppNavigator({ screens, isLirmet = EditionFlags.IS_LIRMET, linki
   const drawer = main.children![0]
   const home = drawer.children![0]
 
-  const screenOf = (name: string) => screens[name] ?? missing(name)
+  const screenOf = (name: string) => (screens[name as ScreenName] as ComponentType | undefined) ?? missing(name)
 
   const renderStack = (node: RouteNode) => {
     function ChildStack() {
@@ -142,7 +143,7 @@ export function AppNavigator({ screens, isLirmet = EditionFlags.IS_LIRMET, linki
                     // A tab press always opens the tab's first screen with a login update, also
                     // when the tab is already focused.
                     e.preventDefault()
-                    navigation.navigate(tab.screens[0], { loginUpdate: true })
+                    navigateByName(navigation, tab.screens[0], { loginUpdate: true })
                   },
                 })}
               />

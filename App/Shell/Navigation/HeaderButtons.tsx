@@ -1,19 +1,21 @@
 import type { ReactNode } from 'react'
 import { Image, StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native'
-import { DrawerActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native'
+import { DrawerActions, useNavigation, type NavigationProp } from '@react-navigation/native'
+import { navigateByName, type RouteName, type RouteParams } from './routes'
 import { Colors, Images, Metrics } from '../Theme/Theme'
 import { HEADER_STYLE } from './HeaderStyle'
 
-type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>
+type AnyNavigation = Pick<NavigationProp<RouteParams>, 'navigate' | 'dispatch'>
+type DrawerParams = NonNullable<RouteParams['DrawerStack']>
 
 /** What the menu button of every header does: tell the drawer to reload its member, then open it. */
-export function openDrawer(navigation: AnyNavigation, params: Record<string, unknown> = {}) {
+export function openDrawer(navigation: AnyNavigation, params: DrawerParams = {}) {
   navigation.navigate('DrawerStack', { ...params, loginUpdate: true })
   navigation.dispatch(DrawerActions.openDrawer())
 }
 
 /** The header's menu button (the `menu` picture). */
-export function MenuButton({ params, testID = 'header-menu' }: { params?: Record<string, unknown>; testID?: string }) {
+export function MenuButton({ params, testID = 'header-menu' }: { params?: DrawerParams; testID?: string }) {
   const navigation = useNavigation()
   return (
     <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open menu" testID={testID} style={styles.button} onPress={() => openDrawer(navigation, params)}>
@@ -23,7 +25,7 @@ export function MenuButton({ params, testID = 'header-menu' }: { params?: Record
 }
 
 /** The header's back arrow (the `arrowLeft` picture): navigates to `to`, or goes back without it. */
-export function BackButton({ to, params, testID = 'header-back' }: { to?: string; params?: Record<string, unknown>; testID?: string }) {
+export function BackButton<K extends RouteName>({ to, params, testID = 'header-back' }: { to?: K; params?: RouteParams[K]; testID?: string }) {
   const navigation = useNavigation()
   return (
     <TouchableOpacity
@@ -31,7 +33,7 @@ export function BackButton({ to, params, testID = 'header-back' }: { to?: string
       accessibilityLabel="Back"
       testID={testID}
       style={styles.button}
-      onPress={() => (to ? navigation.navigate(to, params) : navigation.canGoBack() ? navigation.goBack() : undefined)}
+      onPress={() => (to ? navigateByName(navigation, to, params) : navigation.canGoBack() ? navigation.goBack() : undefined)}
     >
       <Image source={Images.arrowLeft} style={[styles.icon, { tintColor: Colors.secondary }]} />
     </TouchableOpacity>

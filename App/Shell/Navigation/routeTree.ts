@@ -1,4 +1,5 @@
 import type { NavigationAction, NavigationState, Router } from '@react-navigation/native'
+import type { NavigatorName, RouteName, ScreenName } from './routes'
 
 // The route tree of the app, as data: which navigator holds which route, outermost first.
 // The navigator components are built from it, and navigation by a screen's route name finds
@@ -8,18 +9,18 @@ export type NavigatorKind = 'stack' | 'drawer' | 'tabs'
 
 export interface RouteNode {
   /** The route name (for the outermost node, the navigator's own name). */
-  name: string
+  name: RouteName
   /** Present for a route that holds a navigator: its kind and its routes in order. */
   navigator?: NavigatorKind
   children?: RouteNode[]
 }
 
-const screen = (name: string): RouteNode => ({ name })
-const stack = (name: string, ...screens: string[]): RouteNode => ({ name, navigator: 'stack', children: screens.map(screen) })
+const screen = (name: ScreenName): RouteNode => ({ name })
+const stack = (name: NavigatorName, ...screens: ScreenName[]): RouteNode => ({ name, navigator: 'stack', children: screens.map(screen) })
 
 export interface TabSpec {
   name: 'Home' | 'Promotion' | 'Coupon' | 'NoticeBoard'
-  screens: string[]
+  screens: ScreenName[]
   icon: 'home' | 'promo' | 'voucherIcon' | 'eBrochure'
   label: string
 }
@@ -47,10 +48,10 @@ export const LOGIN_SCREENS = [
   'PhoneNumberRegistrationRequestOTPScreen',
   'PhoneNumberRegistrationSubmitOTPScreen',
   'ExistCustomerScreen',
-] as const
+] as const satisfies readonly ScreenName[]
 
 /** Drawer routes whose stacks have no header: their screens draw their own. */
-export const HEADERLESS_STACKS = new Set([
+export const HEADERLESS_STACKS = new Set<RouteName>([
   'OutletLocationList',
   'MemberCreditHistory',
   'MemberPointsRedemption',
@@ -116,8 +117,8 @@ export function buildRouteTree(isLirmet: boolean): RouteNode {
 }
 
 /** Every screen route name of a tree (the leaves), in tree order. */
-export function screenRouteNames(node: RouteNode): string[] {
-  return node.children ? node.children.flatMap(screenRouteNames) : [node.name]
+export function screenRouteNames(node: RouteNode): ScreenName[] {
+  return node.children ? node.children.flatMap(screenRouteNames) : [node.name as ScreenName]
 }
 
 /**

@@ -4,6 +4,7 @@ import { DrawerActions } from '@react-navigation/native'
 import { AppIdentity } from '../../Core/Config/AppConfig'
 import type { ScreenRegistry } from '../Navigation/types'
 import { navigationRef } from '../Navigation/navigationRef'
+import { navigateByName, type RouteName } from '../Navigation/routes'
 import { ApplicationRegistry, registerEntry, type LaunchOutcome } from './AppEntry'
 import { createAppRoot } from './AppRoot'
 
@@ -28,7 +29,7 @@ export function startWebApp({ screens, setup, rootTag }: { screens: ScreenRegist
   if (build.test_hooks) {
     // Browser-test builds only: navigation by route name from the test.
     ;(window as unknown as { __zorvNavigation: unknown }).__zorvNavigation = {
-      navigate: (name: string, params?: object) => navigationRef.isReady() && navigationRef.navigate(name, params),
+      navigate: (name: RouteName, params?: never) => navigationRef.isReady() && navigateByName(navigationRef, name, params),
       current: () => (navigationRef.isReady() ? (navigationRef.getCurrentRoute() ?? null) : null),
       state: () => (navigationRef.isReady() ? navigationRef.getRootState() : null),
       drawer: (open: boolean) => {

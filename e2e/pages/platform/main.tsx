@@ -121,6 +121,56 @@ function MapScene() {
   )
 }
 
+/** The outlet map's arrangement: the map, the card carousel over it, markers that follow the cards. */
+function OutletsScene() {
+  const map = useRef<MapHandle>(null)
+  const scrollX = useRef(new Animated.Value(0)).current
+  const panned = useRef(0)
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const region = (i: number): Region => ({ latitude: BRANCHES[i].latitude, longitude: BRANCHES[i].longitude, ...span })
+  const onScroll = (x: number) => {
+    const index = Math.max(0, Math.min(BRANCHES.length - 1, Math.floor(x / ITEM + 0.5)))
+    if (timer.current) clearTimeout(timer.current)
+    timer.current = setTimeout(() => {
+      if (index === panned.current) return
+      panned.current = index
+      map.current?.animateToRegion(region(index), 350)
+    }, 10)
+  }
+  return (
+    <View style={{ flex: 1 }}>
+      <MapView ref={map} testID="map-view" initialRegion={region(0)}>
+        {BRANCHES.map((b, i) => (
+          <MapMarker key={b.code} testID={`marker-${b.code}`} title={b.code} description={b.description} coordinate={b}>
+            <Animated.View style={{ alignItems: 'center', justifyContent: 'center', opacity: carouselInterpolation(scrollX, i, ITEM, [0.35, 1, 0.35]) }}>
+              <Animated.View
+                testID={`ring-${b.code}`}
+                style={{ width: 24, height: 24, borderRadius: 12, backgroundColor: 'rgba(214,51,108,0.3)', transform: [{ scale: carouselInterpolation(scrollX, i, ITEM, [1, 2.5, 1]) }] }}
+              />
+              <View style={{ position: 'absolute', width: 10, height: 10, borderRadius: 5, backgroundColor: '#d6336c' }} />
+            </Animated.View>
+          </MapMarker>
+        ))}
+      </MapView>
+      <View style={{ position: 'absolute', left: 0, right: 0, bottom: 150 }}>
+        <CardCarousel
+          testID="carousel"
+          data={BRANCHES}
+          itemWidth={ITEM}
+          sliderWidth={W}
+          scrollX={scrollX}
+          onScroll={onScroll}
+          renderItem={(b, i) => (
+            <View testID={`card-${i}`} style={{ margin: 6, height: 60, borderRadius: 8, backgroundColor: '#fff', justifyContent: 'center', padding: 12 }}>
+              <Text numberOfLines={1}>{b.description}</Text>
+            </View>
+          )}
+        />
+      </View>
+    </View>
+  )
+}
+
 /** What a web view reports, kept for the tests. */
 function useReports() {
   const [lines, setLines] = useState<string[]>([])
@@ -244,6 +294,7 @@ const scenes: Record<string, () => React.JSX.Element> = {
   carousel: CarouselScene,
   ring: RingScene,
   map: MapScene,
+  outlets: OutletsScene,
   html: HtmlScene,
   page: PageScene,
   video: VideoScene,
