@@ -144,7 +144,7 @@ export async function createMembershipServer(settings: MembershipSettings, http:
         const device = req.headers['x_device_id']
         const deviceId = typeof device === 'string' ? device.trim().slice(0, 200) : ''
         const branch = req.headers['x_app_branch_id']
-        const input = { fields: makeFields(form.values), deviceId, file: form.file, branchHeader: typeof branch === 'string' ? branch.trim().slice(0, 100) : '' }
+        const input = { fields: makeFields(form.values), deviceId, file: form.file, host: req.host, branchHeader: typeof branch === 'string' ? branch.trim().slice(0, 100) : '' }
         if (def.member) {
           const auth = await authenticate(ctx, req.headers, def.allowJustTerminated === true)
           if ('result' in auth && !def.visitor) return auth

@@ -19,6 +19,8 @@ export interface ActionInput {
   file: UploadedFile | null
   /** The header `X_APP_BRANCH_ID` of a point-of-sale request ('' when absent). */
   branchHeader?: string
+  /** The Host header the request came with. */
+  host?: string
 }
 
 export type Reply = Record<string, unknown>
