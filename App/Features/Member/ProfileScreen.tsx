@@ -313,7 +313,9 @@ export default function ProfileScreen({ navigation, route, profileEdition = THIS
       alertOK('Upload Failed', 'Please check your internet connection.')
       return
     }
-    const picked = await platform().imagePicker.pickImage().catch(() => null)
+    const picked = await platform()
+      .imagePicker.pickImage({ title: 'Select a photo', takePhotoButtonTitle: 'Take a photo', chooseFromLibraryButtonTitle: 'Choose from gallery', quality: 1 })
+      .catch(() => null)
     if (!picked) return
     await upload.run(guidRef.current, picked.uri)
   }
