@@ -20,6 +20,7 @@ import { normalisePhone } from './members.ts'
 import { MEMBERSHIP_MIGRATIONS, type MembershipDB } from './schema.ts'
 import { authenticate } from './sessions.ts'
 import { seed, type SeedRequest } from './seed.ts'
+import { registerPrivacyPolicy } from './privacyPolicy.ts'
 
 export const API_PATH = '/api.zorv.internal.php'
 
@@ -243,6 +244,7 @@ export async function createMembershipServer(settings: MembershipSettings, http:
   }
 
   registerFrameReporter(app)
+  registerPrivacyPolicy(app, publicDir)
   if (testRoutes) {
     // Pages for the browser tests of the app's web view (pages of another origin than the app's).
     // Not under the test routes, which never answer a web page; they only show their title.
