@@ -143,7 +143,7 @@ export async function createMembershipServer(settings: MembershipSettings, http:
         if (form.file && def.file !== form.file.field) return refusal('Unexpected file in the request.', 'bad_request')
         const device = req.headers['x_device_id']
         const deviceId = typeof device === 'string' ? device.trim().slice(0, 200) : ''
-        const input = { fields: makeFields(form.values), deviceId, file: form.file }
+        const input = { fields: makeFields(form.values), deviceId, file: form.file, host: req.host }
         if (def.member) {
           const auth = await authenticate(ctx, req.headers, def.allowJustTerminated === true)
           if ('result' in auth && !def.visitor) return auth

@@ -9,12 +9,21 @@ import type { RouteName } from '../Navigation/routes'
  * What member screens show while nobody is signed in: an invitation and the "LOGIN / REGISTER"
  * button, which opens the landing screen with the current route as the one to return to.
  */
-export function LoggedOutPanel({ style, testID = 'logged-out-panel' }: { style?: StyleProp<ViewStyle>; testID?: string }) {
+export function LoggedOutPanel({
+  style,
+  testID = 'logged-out-panel',
+  text = 'Come and join us to get your discount vouchers and many more great deals.',
+}: {
+  style?: StyleProp<ViewStyle>
+  testID?: string
+  /** The invitation (the coupon list words its own). */
+  text?: string
+}) {
   const navigation = useNavigation()
   const route = useRoute()
   return (
     <View testID={testID} style={[styles.panel, style]}>
-      <Label text="Come and join us to get your discount vouchers and many more great deals." style={styles.text} />
+      <Label text={text} style={styles.text} />
       <AppsButton
         testID="logged-out-login"
         text="LOGIN / REGISTER"

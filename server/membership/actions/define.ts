@@ -17,6 +17,8 @@ export interface ActionInput {
   fields: Fields
   deviceId: string
   file: UploadedFile | null
+  /** The Host header the request came with. */
+  host?: string
 }
 
 export type Reply = Record<string, unknown>
