@@ -343,7 +343,7 @@ export const MEMBERSHIP_MIGRATIONS: Migration[] = [
     },
   },
   {
-    version: 5,
+    version: 4,
     name: 'engagement: notice board items and member inbox messages',
     up: async (db, kind) => {
       await createEngagementTables(db, kind)
