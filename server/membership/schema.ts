@@ -4,6 +4,7 @@ import { sql, type Generated, type Kysely } from 'kysely'
 import { createTable, type Columns } from '../common/schema-kit.ts'
 import type { Migration } from '../common/store.ts'
 import { createEngagementTables, type EngagementDB } from './engagementSchema.ts'
+import { createPosTables, type PosDB } from './posSchema.ts'
 import { createRewardsTables, type RewardsDB } from './rewardsSchema.ts'
 
 type Dflt<T> = Generated<T>
@@ -58,7 +59,7 @@ export interface MembersTable {
   created_at: string
 }
 
-export interface MembershipDB extends RewardsDB, EngagementDB {
+export interface MembershipDB extends RewardsDB, PosDB, EngagementDB {
   settings: { key: string; value: string }
   config_entries: { config_type: string; data: string; seq: Dflt<number> }
   members: MembersTable
@@ -344,6 +345,13 @@ export const MEMBERSHIP_MIGRATIONS: Migration[] = [
   },
   {
     version: 4,
+    name: 'point of sale: branch settings and member-type prices of products',
+    up: async (db, kind) => {
+      await createPosTables(db, kind)
+    },
+  },
+  {
+    version: 5,
     name: 'engagement: notice board items and member inbox messages',
     up: async (db, kind) => {
       await createEngagementTables(db, kind)
