@@ -7,6 +7,7 @@ import { addDays, localDate, localDateTime } from '../common/clock.ts'
 import type { Ctx } from '../membership/context.ts'
 import { seed, type SeedMember, type SeedPoint } from '../membership/seed.ts'
 import { makePng, type Rgb, type Shape } from './png.ts'
+import { PACKAGE_PICTURES, PACKAGE_PRODUCTS, packagesDemo } from './packages.ts'
 import { POS_PICTURES, posDemo } from './pos.ts'
 import { REWARD_PICTURES, rewardsDemo } from './rewards.ts'
 
@@ -94,6 +95,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
   outlets.forEach((o, i) => writePicture(publicDir, `outlets/${o.code}.png`, 320, 200, i + 2))
   REWARD_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 1))
   POS_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 2))
+  PACKAGE_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 3))
 
   const members: SeedMember[] = [
     {
@@ -146,7 +148,8 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
     await seed(ctx, {
       ...rewards,
       ...pos,
-      products: [...(rewards.products ?? []), ...pos.products],
+      ...packagesDemo('aisyah@demo.example', today),
+      products: [...(rewards.products ?? []), ...pos.products, ...PACKAGE_PRODUCTS],
       members,
       branches: outlets.map((o, i) => ({
         ...o,
