@@ -15,7 +15,7 @@ import { launchBrowser } from '../e2e/harness/browser'
 import { buildEdition } from '../scripts/build.mjs'
 import { startSystem } from '../server/main'
 import { FIGURES_MARK } from './server-bench-figures'
-import { firstScreenBench, fmt, median, pointHistoryPageBench, pointHistoryStoreBench, setupBench, sqlBench, type FirstScreen } from './browser-bench'
+import { couponListBench, firstScreenBench, fmt, median, pointHistoryPageBench, pointHistoryStoreBench, setupBench, sqlBench, type FirstScreen } from './browser-bench'
 
 function portBase(argv: string[]): number {
   const i = argv.indexOf('--port-base')
@@ -129,6 +129,9 @@ async function main() {
     record('the 30-row point-history page and its opening points, of 10,000 rows', page.page, `${page.page.toFixed(1)} ms`, '<= 20 ms', (v) => v <= 20)
     console.log(`  (reading all 10,000 stored rows instead: ${page.everyRow.toFixed(1)} ms)`)
     for (const r of await pointHistoryStoreBench(browser, hooksUrl, system.membershipUrl)) console.log(fmt(r))
+
+    section('Downloaded coupon list stored and read back through the coupon model, against one bare transaction')
+    for (const r of await couponListBench(browser, hooksUrl, system.membershipUrl)) console.log(fmt(r))
   }
 }
 
