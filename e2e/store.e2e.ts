@@ -246,3 +246,121 @@ describe('search and categories', () => {
     await expect.poll(() => page.locator('[data-testid="product-grid"] [data-testid="product-tile"]').filter({ visible: true }).count(), { timeout: 15_000 }).toBe(3)
   })
 })
+
+describe('the product page', () => {
+  // A discounted product and a sold-out one of the same category (one grid shows both).
+  const soldOut = plan.products.find((s) => s.active !== 0 && s.quantity === 0 && plan.products.some((d) => d.category_id === s.category_id && d.discount_amt !== '0.00' && d.quantity > 0 && d.active !== 0))!
+  const discounted = plan.products.find((d) => d.category_id === soldOut.category_id && d.discount_amt !== '0.00' && d.quantity > 0 && d.active !== 0)!
+
+  /** Opens the page of a product through the product list of its own category. */
+  async function openProduct(page: Page, sku: string) {
+    const p = plan.products.find((x) => x.product_sku_id === sku)!
+    const c = plan.categories.find((x) => x.category_id === p.category_id)!
+    await navigate(page, 'EComProductListScreen', { search_type: 'category', search_data: { category_id: c.category_id, description: c.description, level: c.level } })
+    const tile = page.locator('[data-testid="product-grid"] [data-testid="product-tile"]').filter({ visible: true }).filter({ has: page.getByText(p.product_name, { exact: true }) })
+    await tile.waitFor({ timeout: 15_000 })
+    return tile
+  }
+
+  it('shows "Dis 13%" on the grid and the struck regular price on the page; a sold-out product says "Sold Out" on both', async () => {
+    const { page } = await openApp()
+    await configStored(page)
+    const tile = await openProduct(page, discounted.product_sku_id)
+    expect(await tile.innerText()).toContain('Dis 13%')
+    await tile.click()
+    await expect.poll(() => routeName(page)).toBe('EComProductItemScreen')
+    const price = byTestId(page, 'product-price')
+    const regular = byTestId(page, 'product-regular-price')
+    const charged = (Number(discounted.default_selling_price) * 100 - Number(discounted.discount_amt) * 100) / 100
+    expect(await price.innerText()).toBe(`RM ${charged.toFixed(2)}`)
+    expect(await regular.innerText()).toBe(`RM ${discounted.default_selling_price}`)
+    expect(await regular.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('line-through')
+    expect(await inView(price)).toBe(true)
+    expect(await visible(page.getByText('Dis 13%')).count()).toBe(1)
+    const counts = await page.getByTestId('picture-count').allInnerTexts()
+    expect(counts).toEqual(discounted.images!.map((_, i) => `${i + 1} / ${discounted.images!.length}`))
+    await screenshot(page, 'store-product-page')
+    const scroller = byTestId(page, 'product-page-scroll')
+    await scroller.hover()
+    await page.mouse.wheel(0, 3000)
+    await page.waitForTimeout(300)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    // At the end the description clears the button that lies over the page.
+    const last = (await byTestId(page, 'product-description').boundingBox())!
+    const buttonBox = (await byTestId(page, 'add-to-cart').boundingBox())!
+    expect(last.y + last.height).toBeLessThanOrEqual(buttonBox.y)
+    await screenshot(page, 'store-product-page-end')
+
+    await byTestId(page, 'product-back').click()
+    await expect.poll(() => routeName(page)).toBe('EComProductListScreen')
+    const gone = page.locator('[data-testid="product-grid"] [data-testid="product-tile"]').filter({ visible: true }).filter({ has: page.getByText(soldOut.product_name, { exact: true }) })
+    expect(await gone.getByTestId('sold-out').innerText()).toBe('Sold Out')
+    await gone.click()
+    await expect.poll(() => routeName(page)).toBe('EComProductItemScreen')
+    const button = byTestId(page, 'add-to-cart')
+    expect(await button.innerText()).toBe('Sold Out')
+    expect(await button.getAttribute('aria-disabled')).toBe('true')
+    expect(await inView(button)).toBe(true)
+  })
+
+  it('"Add To Cart" says "Added" and the badge counts the row; a double press adds one piece', async () => {
+    const m = await seed()
+    const session: Session = await api.login(m.email, m.password, `store-check-${unique()}`)
+    const { page } = await openApp()
+    await signInWithPassword(page, m.email, m.password)
+    const sent = recordMarket(page)
+    const product = plan.products.find((p) => p.active !== 0 && p.quantity > 3 && p.discount_amt === '0.00')!
+    const tile = await openProduct(page, product.product_sku_id)
+    await tile.click()
+    await expect.poll(() => routeName(page)).toBe('EComProductItemScreen')
+    const cart = byTestId(page, 'product-cart')
+    await cart.waitFor()
+    expect(await cart.getByTestId('small-badge').count()).toBe(0)
+    await byTestId(page, 'add-to-cart').dblclick()
+    expect(await takeAlert(page)).toMatch(/^Added\s+Item Added To Cart\.\s+OK$/)
+    await expect.poll(() => cart.getByTestId('small-badge').innerText(), { timeout: 10_000 }).toBe('1')
+    expect(sent.filter((s) => s.action === 'add_item_cart')).toHaveLength(1)
+    const held = await postMarketplace(system().marketplaceUrl, 'get_item_cart', { member_nric: session.nric }, { accessToken: ecomToken, member: { guid: session.guid, token: session.token } })
+    expect(held.item_data).toEqual([{ product_sku_id: product.product_sku_id, qty: 1 }])
+    await screenshot(page, 'store-product-added')
+  })
+
+  it('runs nothing of a hostile description and still shows its text', async () => {
+    const { page, errors } = await openApp()
+    await configStored(page)
+    const hostile =
+      '<p>Soft and strong.</p><script>window.__pwned = 1; alert("x")</script>' +
+      '<img src="https://127.0.0.1:1/pixel.png" onerror="window.__pwned = 2; fetch(\'/__pwn\')">' +
+      '<a href="javascript:window.__pwned=3">Click</a><iframe src="javascript:alert(1)"></iframe>' +
+      '<svg onload="window.__pwned = 4"></svg><style>body{display:none}</style><p onclick="window.__pwned=5">Wash cold.</p><b>Broken <i>markup'
+    // The product as the marketplace might send it, before any cleaning.
+    await page.route('**/api/mobileapp/rcv_action/get_product', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { product_data: Array<Record<string, unknown>> }
+      for (const p of body.product_data ?? []) p.description = hostile
+      await route.fulfill({ response: res, json: body })
+    })
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    const requests: string[] = []
+    page.on('request', (r) => requests.push(r.url()))
+    const tile = await openProduct(page, 'SKU-1002')
+    await tile.click()
+    const description = byTestId(page, 'product-description')
+    await description.waitFor({ timeout: 15_000 })
+    expect(await description.innerText()).toMatch(/Soft and strong\.[\s\S]*Click[\s\S]*Wash cold\.[\s\S]*Broken markup/)
+    await description.getByText('Click').click().catch(() => undefined)
+    await description.getByText('Wash cold.').click()
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
+    expect(dialogs).toEqual([])
+    // The https picture may load (pictures are allowed); nothing its handler names is fetched.
+    expect(requests.filter((u) => u.includes('__pwn'))).toEqual([])
+    expect(await page.locator('script:not([src]), iframe, svg[onload], [onerror], [onclick]').evaluateAll((els) => els.filter((e) => /pwned/.test(e.outerHTML)).length)).toBe(0)
+    expect(await routeName(page)).toBe('EComProductItemScreen')
+    expect(errors).toEqual([])
+  })
+})

@@ -120,7 +120,7 @@ export default function EComProductItemScreen({ navigation, route }: Props) {
           ))}
         </ScrollView>
         <View style={styles.nameRow}>
-          <Label type="title" text={product.product_name} style={styles.name} />
+          <Label type="normal_bold" text={product.product_name} style={styles.name} testID="product-name" />
           <ProductDiscountBadge product={product} />
         </View>
         <View style={styles.priceRow}>
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   pictureCount: { position: 'absolute', left: Metrics.regularMargin, bottom: Metrics.regularMargin, backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: Metrics.containerRadius, paddingHorizontal: Metrics.regularPadding, paddingVertical: 4 },
   pictureCountText: { color: Colors.white },
   nameRow: { paddingHorizontal: Metrics.basePadding, paddingTop: Metrics.basePadding, paddingRight: 80, minHeight: 60 },
-  name: { color: Colors.text_color_1 },
+  name: { color: Colors.text_color_1, fontSize: 20 },
   priceRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Metrics.basePadding, paddingVertical: Metrics.smallPadding },
   price: { color: Colors.primary, marginRight: Metrics.regularMargin },
   struck: { color: 'grey', textDecorationLine: 'line-through' },
