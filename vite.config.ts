@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import { offlineStartPlugin } from './scripts/service-worker.ts'
 
 // Platform extensions first, so '*.web.tsx' wins over '*.tsx' and '*.native.js' is never picked.
 export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json']
@@ -11,9 +12,11 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 
 /**
  * The build settings of one edition, chosen at build time: EDITION names a file in
- * App/Core/Config/builds. BUILD_API_URL and BUILD_WORLD_TIME_URL move a build to other
- * server addresses (the test harness builds against its own ports). The app itself reads
- * nothing from the environment: everything here is fixed into the bundle.
+ * App/Core/Config/builds. The app served by our own server learns its servers' addresses from
+ * it at start; the build's `api_url` and `world_time_url` (or BUILD_API_URL and
+ * BUILD_WORLD_TIME_URL) are the fixed addresses of a deployment whose pages are served
+ * elsewhere. The app itself reads nothing from the environment: everything here is fixed into
+ * the bundle.
  */
 export function loadBuildSettings(env: NodeJS.ProcessEnv = process.env): Record<string, unknown> {
   const edition = env.EDITION || 'default'
@@ -51,7 +54,7 @@ export default defineConfig({
   ...(testPage ? { root: testPage } : {}),
   // Browser-test builds of several editions are served side by side under their own paths.
   base: process.env.BUILD_BASE || '/',
-  plugins: [react(), buildConfigPlugin()],
+  plugins: [react(), buildConfigPlugin(), offlineStartPlugin()],
   resolve: {
     alias: [
       // exact match only: 'react-native-web', 'react-native-svg', ... must not be rewritten

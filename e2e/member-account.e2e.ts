@@ -170,15 +170,19 @@ describe('profile', () => {
     expect(await serverInfo(m)).toMatchObject({ name: 'Siti Rahman', gender: 'F', dob: '1992-03-09', race: 'Indian' })
   })
 
-  it('uploads a photo picked with the file input; offline, a tap says so', async () => {
+  it('uploads a photo chosen from the gallery; offline, a tap says so', async () => {
     const m = await seed()
     const p = await openApp()
     const { page } = p
     await signIn(page, m.email, m.password)
     await openProfile(page, m.card_no)
     await byTestId(page, 'profile-photo-default').waitFor()
-    const chooser = page.waitForEvent('filechooser')
     await byTestId(page, 'profile-photo').click()
+    const sheet = page.getByRole('dialog', { name: 'Select a photo' })
+    expect(await inView(sheet.getByRole('button', { name: 'Choose from gallery', exact: true }))).toBe(true)
+    await screenshot(page, 'member-account-photo-sheet')
+    const chooser = page.waitForEvent('filechooser')
+    await sheet.getByRole('button', { name: 'Choose from gallery', exact: true }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: makePng(48, 48, [20, 120, 200], [255, 255, 255], 'circle') })
     expect(await takeAlert(page)).toBe('Upload Success\nYou have change your profile image.\nOK')
     await byTestId(page, 'profile-photo-own').waitFor()
@@ -187,7 +191,51 @@ describe('profile', () => {
     await p.context.setOffline(true)
     await byTestId(page, 'profile-photo').click()
     expect(await takeAlert(page)).toBe('Upload Failed\nPlease check your internet connection.\nOK')
+    expect(await page.getByRole('dialog', { name: 'Select a photo' }).count()).toBe(0)
     await p.context.setOffline(false)
+  })
+
+  it('"Take a photo" shows the camera, and the captured picture is uploaded and shown; "Cancel" ends without a message', async () => {
+    // Chromium's own test camera stands in for the phone's.
+    const camera = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'])
+    try {
+      const m = await seed()
+      const p = await phoneContext(camera)
+      const { page } = p
+      await page.goto(appUrl())
+      await page.waitForFunction(() => (window as unknown as Win).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
+      await signIn(page, m.email, m.password)
+      await openProfile(page, m.card_no)
+      await byTestId(page, 'profile-photo-default').waitFor()
+
+      const takePhoto = async () => {
+        await byTestId(page, 'profile-photo').click()
+        await page.getByRole('dialog', { name: 'Select a photo' }).getByRole('button', { name: 'Take a photo', exact: true }).click()
+        const preview = page.getByTestId('image-picker-preview')
+        await preview.waitFor()
+        await page.waitForFunction(() => ((document.querySelector('[data-testid="image-picker-preview"]') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0)
+        expect(await inView(page.getByRole('button', { name: 'Capture', exact: true }))).toBe(true)
+      }
+      await takePhoto()
+      await screenshot(page, 'member-account-camera')
+      await page.getByTestId('image-picker-camera-cancel').click()
+      await page.waitForTimeout(300)
+      expect(await page.getByTestId('alert-dialog').count()).toBe(0)
+      expect(await page.getByTestId('image-picker-camera-view').count()).toBe(0)
+
+      await takePhoto()
+      await page.getByRole('button', { name: 'Capture', exact: true }).click()
+      expect(await takeAlert(page)).toBe('Upload Success\nYou have change your profile image.\nOK')
+      await byTestId(page, 'profile-photo-own').waitFor()
+      // the camera is let go once the picture is taken
+      expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
+      const url = String((await serverInfo(m)).profile_image_url ?? '')
+      const stored = Buffer.from(await (await fetch(url.startsWith('http') ? url : `${system().membershipUrl}/${url}`)).arrayBuffer())
+      expect([...stored.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]) // a JPEG
+      await p.context.close()
+    } finally {
+      await camera.close()
+    }
   })
 
   it.skipIf(!built('pandoru'))('changes the NRIC in a build that allows it', async () => {

@@ -285,13 +285,14 @@ describe('drawer', () => {
     expect(await signedInRows(page)).toEqual([])
   })
 
-  it('picks a photo with the file input; once uploaded, the drawer shows it', async () => {
+  it('picks a photo from the gallery; once uploaded, the drawer shows it', async () => {
     const m = await seed()
     const { page } = await openApp()
     await signIn(page, m)
     const picture = makePng(48, 48, [20, 120, 200], [255, 255, 255], 'circle')
 
-    // The browser's image picker: a file input; the chosen file comes back as a blob: address.
+    // The browser's image picker: a sheet, whose gallery is the file chooser; the chosen file
+    // comes back unchanged (full quality, any size) as a blob: address.
     type Picker = { pickImage(): Promise<{ uri: string; fileName: string; type: string; fileSize: number } | null> }
     const chooserShown = page.waitForEvent('filechooser')
     const pick = page.evaluate(async () => {
@@ -300,6 +301,7 @@ describe('drawer', () => {
       if (!got) return null
       return { fileName: got.fileName, type: got.type, fileSize: got.fileSize, scheme: got.uri.split(':')[0], bytes: Array.from(new Uint8Array(await (await fetch(got.uri)).arrayBuffer())) }
     })
+    await page.getByRole('button', { name: 'Choose from gallery', exact: true }).click()
     const chooser = await chooserShown
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
     const picked = await pick

@@ -275,6 +275,15 @@ describe('web view in the browser', () => {
     await context.close()
   })
 
+  it("gives a page of the app's own origin no origin in its frame", async () => {
+    const { page, context } = await open('page', { uri: `${system().appUrl}/platform-test/?scene=ring` })
+    await expect.poll(() => text(page, 'events')).toContain('end')
+    expect(await page.getByTestId('web-view-frame').getAttribute('sandbox')).not.toContain('allow-same-origin')
+    const inner = page.frames().find((f) => f.url().includes('scene=ring'))!
+    expect(await inner.evaluate(() => String(window.origin))).toBe('null')
+    await context.close()
+  })
+
   it('reports an unreachable server as an error, and refuses addresses that are not web pages', async () => {
     const down = await open('page', { uri: 'http://127.0.0.1:1/privacy_policy.html' })
     await expect.poll(() => text(down.page, 'events')).toContain('error Could not connect to the server.')

@@ -1,8 +1,9 @@
 // Builds the app for one or more editions.
 //   node scripts/build.mjs                 the default edition (or $EDITION) into dist/<edition>
 //   node scripts/build.mjs lirmet kvd      those editions into dist/<edition>
-// Settings for the browser tests come from the environment of this build step only
-// (BUILD_API_URL, BUILD_WORLD_TIME_URL, BUILD_DEBUG, BUILD_TEST_HOOKS, BUILD_BASE, BUILD_OUT_DIR).
+// Settings for the browser tests and for fixed deployment addresses come from the environment
+// of this build step only (BUILD_API_URL, BUILD_WORLD_TIME_URL, BUILD_DEBUG, BUILD_TEST_HOOKS,
+// BUILD_BASE, BUILD_OUT_DIR).
 import { spawn } from 'node:child_process'
 
 export function buildEdition(edition, env = {}) {

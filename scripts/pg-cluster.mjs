@@ -103,6 +103,7 @@ export async function startCluster({ quiet = true } = {}) {
   const stop = () => {
     if (stopped) return
     stopped = true
+    process.off('exit', stop)
     try {
       run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
     } catch {
@@ -110,6 +111,8 @@ export async function startCluster({ quiet = true } = {}) {
     }
     rmSync(dir, { recursive: true, force: true })
   }
+  // Stopped however this process ends, a failed run included.
+  process.once('exit', stop)
   return { url, port, dir, stop }
 }
 

@@ -56,6 +56,12 @@ async function serverTestsOnPostgres() {
     return
   }
   let cluster = null
+  const interrupted = () => {
+    cluster?.stop()
+    process.exit(130)
+  }
+  process.once('SIGINT', interrupted)
+  process.once('SIGTERM', interrupted)
   try {
     if (!given) cluster = await startCluster()
   } catch (e) {

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
 import { startSystem } from './main.ts'
 import { MembershipClient } from './common/test-client.ts'
 
@@ -36,6 +37,59 @@ describe('startSystem', () => {
       expect((await fetch(`${sys.appUrl}/assets/app.js`)).headers.get('content-type')).toMatch(/javascript/)
       expect((await fetch(`${sys.appUrl}/assets/missing.js`)).status).toBe(404)
       expect(new Set([sys.appUrl, sys.membershipUrl, sys.marketplaceUrl, sys.worldTimeUrl]).size).toBe(4)
+    } finally {
+      await sys.close()
+    }
+  })
+
+  it('tells the page where the servers are, on the host name the page was opened by', async () => {
+    const sys = await startSystem({ mode: 'test', portBase: 0, appDir: join(dir, 'app'), demoData: false })
+    /** A request with the Host header that a browser elsewhere would send. */
+    const send = (url: string, host: string, init: { method?: string; headers?: Record<string, string>; body?: Buffer } = {}) =>
+      new Promise<{ status: number; cache: string | undefined; body: Record<string, any> }>((resolve, reject) => {
+        const req = request(url, { method: init.method ?? 'GET', headers: { ...init.headers, host } }, (res) => {
+          let text = ''
+          res.on('data', (c: Buffer) => (text += c.toString()))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, cache: res.headers['cache-control'], body: JSON.parse(text) as Record<string, any> }))
+        })
+        req.on('error', reject)
+        req.end(init.body)
+      })
+    const get = (url: string, host: string) => send(url, host)
+    const port = (u: string) => new URL(u).port
+    const at = (h: string, p: string) => `http://${h}:${p}`
+    try {
+      const cases: [string, string][] = [
+        ['127.0.0.1', '127.0.0.1'],
+        ['localhost', 'localhost'],
+        ['192.0.2.7', '192.0.2.7'],
+        ['[::1]', '[::1]'],
+        ['phone.example:8000', 'phone.example'],
+        // Not a host name: the servers' own addresses.
+        ['x@evil.example', '127.0.0.1'],
+        ['a/b', '127.0.0.1'],
+      ]
+      for (const [host, expected] of cases) {
+        for (const path of ['/server-addresses.json', '/lirmet/server-addresses.json']) {
+          const r = await get(`${sys.appUrl}${path}`, host.includes(':') || host.startsWith('[') ? host : `${host}:${port(sys.appUrl)}`)
+          expect(r, `${host} ${path}`).toEqual({
+            status: 200,
+            cache: 'no-store',
+            body: { result: 1, api_url: at(expected, port(sys.membershipUrl)), world_time_url: at(expected, port(sys.worldTimeUrl)) },
+          })
+        }
+      }
+      // The membership server names the marketplace on the host it was reached by, too.
+      const client = new MembershipClient(sys.membershipUrl)
+      const form = new Response(client.form('get_config'))
+      const config = (
+        await send(`${sys.membershipUrl}/api.zorv.internal.php`, `192.0.2.7:${port(sys.membershipUrl)}`, {
+          method: 'POST',
+          headers: { ...client.headers(), 'content-type': form.headers.get('content-type')! },
+          body: Buffer.from(await form.arrayBuffer()),
+        })
+      ).body
+      expect(config.config_data.zorv_marketplace_settings.marketplace_url).toBe(at('192.0.2.7', port(sys.marketplaceUrl)))
     } finally {
       await sys.close()
     }
@@ -100,6 +154,18 @@ describe('startSystem', () => {
       } catch (e) {
         if (!String((e as Error).message).includes('EADDRINUSE')) throw e
       }
+    }
+  })
+
+  it.each([
+    ['a PostgreSQL address where nothing answers', 'postgres://zorv:pw@127.0.0.1:1/zorv', /ECONNREFUSED|connect/],
+    ['an address that is not PostgreSQL', 'mysql://zorv:pw@127.0.0.1/zorv', /PostgreSQL address/],
+  ])('does not start on %s, and says why', async (_what, database, why) => {
+    const data = mkdtempSync(join(tmpdir(), 'zorv-nodb-'))
+    try {
+      await expect(startSystem({ mode: 'demo', portBase: 0, dataDir: data, database, quiet: true })).rejects.toThrow(why)
+    } finally {
+      rmSync(data, { recursive: true, force: true })
     }
   })
 })

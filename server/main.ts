@@ -5,7 +5,7 @@
 //
 // Ports: app = base, membership = base+1, marketplace = base+2, world time = base+3; base 0 puts
 // every server on a free port of its own.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { readBuildEditions, type KnownBuild } from './common/builds.ts'
-import { appOrigins, createHttpServer, listen, originList, type HttpLimits, type ServerBase } from './common/http.ts'
+import { addressOnHost, appOrigins, createHttpServer, listen, originList, type HttpLimits, type ServerBase } from './common/http.ts'
 import { DEFAULT_KDF, type KdfParams } from './common/secrets.ts'
 import { dropSchemas, isPostgresUrl } from './common/store.ts'
 import { seedCatalogue } from './demo/catalogue.ts'
@@ -78,10 +78,22 @@ export interface RunningSystem {
   close(): Promise<void>
 }
 
-async function createAppServer(appDir: string, http: ServerBase): Promise<FastifyInstance> {
+/** Where the app's servers are, as a page loaded by the given Host header reaches them. */
+export type ServerAddressesFor = (requestHost: string | undefined) => { api_url: string; world_time_url: string }
+
+async function createAppServer(appDir: string, http: ServerBase, addresses: ServerAddressesFor): Promise<FastifyInstance> {
   const index = join(appDir, 'index.html')
   const built = existsSync(index) && statSync(appDir).isDirectory()
   const app = await createHttpServer({ ...http, jsonNotFound: !built })
+  // The app asks for its servers' addresses at start, beside its page (builds served under a
+  // path of their own ask under that path), so that it reaches them whatever port base and
+  // host the system was started with, also from another device.
+  const answerAddresses = async (req: FastifyRequest, reply: FastifyReply) => {
+    void reply.header('cache-control', 'no-store')
+    return { result: 1, ...addresses(req.host) }
+  }
+  app.get('/server-addresses.json', answerAddresses)
+  app.get('/:build/server-addresses.json', answerAddresses)
   if (built) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -166,7 +178,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     database: database('membership'),
     builds,
     internalKey,
-    marketplace: { url: () => marketplaceUrl, ecomToken: '' },
+    marketplace: { url: (requestHost) => addressOnHost(marketplaceUrl, requestHost), ecomToken: '' },
     kdf: opts.kdf ?? DEFAULT_KDF,
     sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY,
     codeTtlMs: opts.codeTtlMs ?? 5 * MINUTE,
@@ -220,7 +232,11 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     }
   }
   const worldTime = await createWorldTimeServer({ testRoutes: mode !== 'production', http })
-  const appServer = await createAppServer(resolve(opts.appDir ?? join(REPO, 'dist', 'default')), { limits: opts.http })
+  let worldTimeUrl = ''
+  const appServer = await createAppServer(resolve(opts.appDir ?? join(REPO, 'dist', 'default')), { limits: opts.http }, (requestHost) => ({
+    api_url: addressOnHost(membershipUrl, requestHost),
+    world_time_url: addressOnHost(worldTimeUrl, requestHost),
+  }))
 
   const started: FastifyInstance[] = []
   try {
@@ -228,7 +244,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     started.push(membership.app)
     marketplaceUrl = await listen(market.app, host, port(2))
     started.push(market.app)
-    const worldTimeUrl = await listen(worldTime, host, port(3))
+    worldTimeUrl = await listen(worldTime, host, port(3))
     started.push(worldTime)
     const appUrl = await listen(appServer, host, port(0))
     appPort = Number(new URL(appUrl).port)

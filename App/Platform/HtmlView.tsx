@@ -25,6 +25,8 @@ interface Context {
   pre: boolean
   /** The link that the text lies in, when an `<a>` holds whole blocks. */
   href?: string
+  /** Inside a list item: a list there takes no gap of its own. */
+  inList?: boolean
 }
 
 const BLOCKS = new Set(['p', 'div', 'blockquote', 'pre', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'img'])
@@ -167,7 +169,7 @@ function listItems(list: El, ctx: Context): ReactNode {
   return items.map((li, i) => (
     <View key={i} style={styles.listItem}>
       <Text style={[ctx.text, styles.marker]}>{list.tag === 'ol' ? `${i + 1}.` : '\u2022'}</Text>
-      <View style={styles.flex}>{blocks(li.children, ctx)}</View>
+      <View style={styles.flex}>{blocks(li.children, { ...ctx, inList: true })}</View>
     </View>
   ))
 }
@@ -221,7 +223,7 @@ function block(n: El, key: number, ctx: Context): ReactNode {
     }
     case 'ul':
     case 'ol':
-      return <View key={key} style={gap}>{listItems(n, ctx)}</View>
+      return <View key={key} style={ctx.inList ? undefined : gap}>{listItems(n, ctx)}</View>
     case 'li':
       // A list item outside a list: drawn as a bulleted line.
       return <View key={key}>{listItems({ ...n, tag: 'ul', children: [n] }, ctx)}</View>

@@ -6,6 +6,8 @@ import { startSystem, type RunningSystem } from '../../server/main'
 
 export interface E2ESystem {
   appUrl: string
+  /** The folder of the builds that the app server serves (one folder per edition). */
+  appDir: string
   membershipUrl: string
   marketplaceUrl: string
   worldTimeUrl: string
@@ -31,16 +33,14 @@ function allEditions(): string[] {
 
 /**
  * Builds the app once for every edition the browser tests use (each under its own path of one
- * static server) and starts the whole system in test mode on fixed loopback ports, since the
- * addresses are built into the app.
+ * static server) and starts the whole system in test mode on the run's loopback ports. The
+ * builds name no server addresses: the app learns them from the server that serves it.
  */
 export default async function setup(project: TestProject) {
   const base = Number(process.env.E2E_PORT_BASE || 18700)
   const editions = process.env.E2E_EDITIONS ? process.env.E2E_EDITIONS.split(',') : allEditions()
   // Runs on other port bases (several people testing on one machine) keep builds of their own.
   const OUT = `dist/e2e-${base}`
-  const api = `http://127.0.0.1:${base + 1}`
-  const clock = `http://127.0.0.1:${base + 3}`
   if (!process.env.E2E_SKIP_BUILD || !existsSync(`${OUT}/default/index.html`) || !existsSync(`${OUT}/${PLATFORM_PAGE}/index.html`)) {
     rmSync(OUT, { recursive: true, force: true })
     mkdirSync(OUT, { recursive: true })
@@ -49,8 +49,6 @@ export default async function setup(project: TestProject) {
         buildEdition(edition, {
           BUILD_OUT_DIR: `${OUT}/${edition}`,
           BUILD_BASE: `/${edition}/`,
-          BUILD_API_URL: api,
-          BUILD_WORLD_TIME_URL: clock,
           BUILD_DEBUG: '1',
           BUILD_TEST_HOOKS: '1',
         }),
@@ -63,6 +61,7 @@ export default async function setup(project: TestProject) {
   const system: RunningSystem = await startSystem({ mode: 'test', portBase: base, appDir: OUT, quiet: true })
   project.provide('system', {
     appUrl: system.appUrl,
+    appDir: OUT,
     membershipUrl: system.membershipUrl,
     marketplaceUrl: system.marketplaceUrl,
     worldTimeUrl: system.worldTimeUrl,

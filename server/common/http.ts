@@ -279,6 +279,27 @@ export async function registerRateLimit(app: FastifyInstance, store?: new (...ar
   })
 }
 
+/**
+ * The address of one of our servers as a client that reached this machine by `requestHost`
+ * (a Host header: a name or address, with or without a port) reaches it: that host name with
+ * the server's own scheme and port. A phone on the network that opened the app by this
+ * machine's address so calls the servers at that address, not at its own loopback. Without a
+ * usable Host header, the server's own address.
+ */
+export function addressOnHost(serverUrl: string, requestHost: string | undefined): string {
+  const own = serverUrl.replace(/\/+$/, '')
+  if (!requestHost) return own
+  try {
+    const seen = new URL(`http://${requestHost}`)
+    if (seen.username || seen.password || seen.pathname !== '/' || seen.search || seen.hash) return own
+    const u = new URL(own)
+    u.hostname = seen.hostname
+    return u.origin
+  } catch {
+    return own
+  }
+}
+
 export async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {
   await app.listen({ host, port })
   const addr = app.server.address()

@@ -7,6 +7,7 @@ import { addDays, localDate, localDateTime } from '../common/clock.ts'
 import type { Ctx } from '../membership/context.ts'
 import { seed, type SeedMember, type SeedPoint } from '../membership/seed.ts'
 import { makePng, type Rgb, type Shape } from './png.ts'
+import { POS_PICTURES, posDemo } from './pos.ts'
 import { REWARD_PICTURES, rewardsDemo } from './rewards.ts'
 
 export interface DemoSignIn {
@@ -92,6 +93,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
   ]
   outlets.forEach((o, i) => writePicture(publicDir, `outlets/${o.code}.png`, 320, 200, i + 2))
   REWARD_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 1))
+  POS_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 2))
 
   const members: SeedMember[] = [
     {
@@ -137,10 +139,14 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
     { name: 'Siti Nor', card_no: '880100000104', nric: '920202-08-4321', email: 'siti@demo.example', phone: '0139876543', activated: 0, points: 40 },
   ]
   // The data once per database, whichever instance comes first.
+  const rewards = rewardsDemo('aisyah@demo.example', today)
+  const pos = posDemo()
   await ctx.store.exclusive(DEMO_LOCK, async () => {
     if (await ctx.setting('demo_seeded')) return
     await seed(ctx, {
-      ...rewardsDemo('aisyah@demo.example', today),
+      ...rewards,
+      ...pos,
+      products: [...(rewards.products ?? []), ...pos.products],
       members,
       branches: outlets.map((o, i) => ({
         ...o,

@@ -41,7 +41,8 @@ export interface MembershipSettings {
   /** Key the marketplace server presents on the internal member-check route. */
   internalKey: string
   /** Marketplace settings handed out by get_config. */
-  marketplace: { url: () => string; ecomToken: string }
+  /** The marketplace's address, as a client that reached this server by the given Host header reaches it. */
+  marketplace: { url: (requestHost?: string) => string; ecomToken: string }
   kdf: KdfParams
   sessionIdleMs: number
   codeTtlMs: number

@@ -3,6 +3,7 @@
 import { sql, type Generated, type Kysely } from 'kysely'
 import { createTable, type Columns } from '../common/schema-kit.ts'
 import type { Migration } from '../common/store.ts'
+import { createPosTables, type PosDB } from './posSchema.ts'
 import { createRewardsTables, type RewardsDB } from './rewardsSchema.ts'
 
 type Dflt<T> = Generated<T>
@@ -57,7 +58,7 @@ export interface MembersTable {
   created_at: string
 }
 
-export interface MembershipDB extends RewardsDB {
+export interface MembershipDB extends RewardsDB, PosDB {
   settings: { key: string; value: string }
   config_entries: { config_type: string; data: string; seq: Dflt<number> }
   members: MembersTable
@@ -339,6 +340,13 @@ export const MEMBERSHIP_MIGRATIONS: Migration[] = [
     name: 'rewards: products and branch prices, coupons, vouchers, promotions, redemption catalogue and redemptions',
     up: async (db, kind) => {
       await createRewardsTables(db, kind)
+    },
+  },
+  {
+    version: 4,
+    name: 'point of sale: branch settings and member-type prices of products',
+    up: async (db, kind) => {
+      await createPosTables(db, kind)
     },
   },
 ]

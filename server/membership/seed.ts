@@ -7,6 +7,7 @@ import type { Ctx, Q } from './context.ts'
 import { insertMember, MEMBER_NUMBER_COLUMNS, MEMBER_TEXT_COLUMNS, sameText, type MemberRow, type NewMember } from './members.ts'
 import type { MembershipDB } from './schema.ts'
 import { seedRewards, type RewardsSeed, type RewardsSeeded } from './rewardsSeed.ts'
+import { seedPos, type PosSeed } from './posSeed.ts'
 
 export interface SeedPoint {
   date: string
@@ -59,7 +60,7 @@ export interface SeedBranch {
   gst_enabled?: number
 }
 
-export interface SeedRequest extends RewardsSeed {
+export interface SeedRequest extends RewardsSeed, PosSeed {
   members?: SeedMember[]
   /** More point-history rows for members already there, named by guid, e-mail, NRIC or card number. */
   point_history?: Array<SeedPoint & { member: string }>
@@ -187,6 +188,7 @@ export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; mem
         .execute()
     }
     const rewards: RewardsSeeded = await seedRewards(q, req, memberId, ctx.store.kind === 'postgres')
+    await seedPos(q, req)
     await ctx.setSetting('last_seed', localDateTime(), q)
     return { result: 1 as const, members: created, branches: branchIds, ...rewards }
   })

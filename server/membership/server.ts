@@ -11,6 +11,7 @@ import { checkFields, makeFields } from '../common/fields.ts'
 import { AttemptLimits, sharedRequestStore } from '../common/limits.ts'
 import { Outbox, outboxPage, type OutboxMessage } from '../common/outbox.ts'
 import { safeEqualText } from '../common/secrets.ts'
+import { registerPosDemoPages } from '../demo/pos.ts'
 import { FRAME_TEST_PAGE_PATH, frameTestPage, registerFrameReporter } from '../common/frameReporter.ts'
 import { migrate, openStore } from '../common/store.ts'
 import { ACTIONS, type UploadedFile } from './actions/index.ts'
@@ -142,7 +143,8 @@ export async function createMembershipServer(settings: MembershipSettings, http:
         if (form.file && def.file !== form.file.field) return refusal('Unexpected file in the request.', 'bad_request')
         const device = req.headers['x_device_id']
         const deviceId = typeof device === 'string' ? device.trim().slice(0, 200) : ''
-        const input = { fields: makeFields(form.values), deviceId, file: form.file }
+        const branch = req.headers['x_app_branch_id']
+        const input = { fields: makeFields(form.values), deviceId, file: form.file, host: req.host, branchHeader: typeof branch === 'string' ? branch.trim().slice(0, 100) : '' }
         if (def.member) {
           const auth = await authenticate(ctx, req.headers, def.allowJustTerminated === true)
           if ('result' in auth && !def.visitor) return auth
@@ -243,6 +245,8 @@ export async function createMembershipServer(settings: MembershipSettings, http:
   }
 
   registerFrameReporter(app)
+  // The scan-and-pay demo pages: branch and product codes, and the web application's stand-in.
+  if (testRoutes) registerPosDemoPages(app, ctx)
   if (testRoutes) {
     // Pages for the browser tests of the app's web view (pages of another origin than the app's).
     // Not under the test routes, which never answer a web page; they only show their title.

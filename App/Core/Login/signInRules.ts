@@ -58,7 +58,5 @@ export function isSuccessRegister(value: unknown): boolean {
   return value === 1 || value === '1'
 }
 
-/** The latest date of birth the registration offers: the local date 12 years ago, as a date at midnight. */
-export function latestBirthDate(today: Date = new Date()): Date {
-  return new Date(today.getFullYear() - 12, today.getMonth(), today.getDate())
-}
+/** The latest date of birth the registration offers (the membership age rule). */
+export { latestBirthDate } from '../Member/birthDate'

@@ -1,8 +1,7 @@
-import { platform } from '../../Platform'
 import { IS_LIRMET, isEdition } from '../Config/AppConfig'
 import type { EditionSwitch } from '../Config/EditionFlags'
-import { t } from '../I18n/I18n'
 import { failure, succeed, type ResultRecord, type ServerReply } from '../Result'
+import { networkConnectValidation } from '../Server/reachability'
 import { MemberModal } from './MemberModal'
 
 /** One labelled row of a profile list: the `member_data` column, its label, and its value once read. */
@@ -162,14 +161,8 @@ export class MemberController {
   }
 
   /** The device's reachability, asked once. */
-  async networkConnectValidation(): Promise<ResultRecord> {
-    let online = false
-    try {
-      online = (await platform().net.fetch()).isConnected === true
-    } catch {
-      online = false
-    }
-    return online ? succeed(true) : failure(t('network_error_title'), t('network_error_msg'))
+  networkConnectValidation(): Promise<ResultRecord> {
+    return networkConnectValidation()
   }
 
   fetchMemberPointData(nric: string): Promise<ResultRecord> {

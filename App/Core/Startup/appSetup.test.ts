@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { installPlatform } from '../../Platform'
 import { createNodePlatform, type NodePlatform } from '../../Platform/node'
 import { Database } from '../Database/Database'
+import { BRANCHESupdateBranchesData, BranchesSource, toBranchEntry } from '../Outlet/BranchesSource'
 import { executeQuery } from '../Storage/CacheDatabase'
 import { MemberCreditHistorySource } from '../Storage/MemberCreditHistorySource'
 import { didSetNotificationSource, NotificationSource } from '../Storage/NotificationSource'
@@ -37,11 +38,15 @@ describe('set-up', () => {
     // the next launch loads what was saved
     NotificationSource.setField('notificationToken', 'device-token')
     await didSetNotificationSource()
+    await BRANCHESupdateBranchesData([toBranchEntry({ id: 3, description: 'Gurney' })])
     await p.sql.closeAll()
     device({ dir: p.dir })
     NotificationSource.setField('notificationToken', '')
+    BranchesSource.setField('data', [])
     await appSetup()
     expect(NotificationSource.getField('notificationToken')).toBe('device-token')
+    // An outlet list has its branches before the first refresh.
+    expect(BranchesSource.get().data.map((b) => [b.id, b.description, b.region])).toEqual([[3, 'Gurney', 'No Region']])
   })
 
   it('stops at a cache database that cannot be opened: no source is loaded, no app table is made', async () => {

@@ -15,7 +15,7 @@ import { ApplicationStyles, Colors, Fonts, Metrics } from '../../Shell/Theme/The
 import { CodeCard } from './CodeCard'
 import { DashboardController, type DashboardCardValues } from './DashboardController'
 import { balancePlacement, CARD_EDITION, dashboardTitle, type CardEdition } from './memberEditions'
-import { PullToRefreshScrollView } from './PullToRefreshScrollView'
+import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScrollView'
 import { useBrightnessBoost } from './useBrightnessBoost'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 

@@ -5,11 +5,12 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer'
 import { AppConfig } from '../../Core/Config/AppConfig'
 import { ZORVDownloader } from '../../Core/Download/ZORVDownloader'
 import { t } from '../../Core/I18n/I18n'
-import type { ResultRecord } from '../../Core/Result'
+import { failureOf, succeed } from '../../Core/Result'
 import { Alert } from '../../Shell/Alert/Alert'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
+import { useRequest } from '../../Shell/Hooks/useRequest'
 import { useMemberChange } from '../../Shell/Hooks/useSession'
 import { navigateByName } from '../../Shell/Navigation/routes'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
@@ -19,12 +20,6 @@ import { apiDeleteAccount } from './memberRequests'
 import { ProfileImage } from './ProfileImage'
 
 const NO_MEMBER: DrawerMemberInfo = { name: '', email: '', card_no: '' }
-
-/** The text of a failure record: its `msg`, or the plain text some operations give. */
-function failureText(r: ResultRecord): string {
-  const d = r.data as { msg?: unknown } | string | undefined
-  return typeof d === 'object' && d !== null ? String(d.msg ?? '') : String(d ?? '')
-}
 
 function confirmAlert(title: string, message: string, onConfirm: () => void) {
   Alert.alert(
@@ -54,7 +49,6 @@ export default function DrawerContent({ navigation, rows = DRAWER_ROWS }: Drawer
   const guidRef = useRef('')
   const [info, setInfo] = useState<DrawerMemberInfo>(NO_MEMBER)
   const [photo, setPhoto] = useState<{ source: ImageSourcePropType; own: boolean }>({ source: Images[AppConfig.profile_image_default], own: false })
-  const [busy, setBusy] = useState(false)
 
   const showDefaultPhoto = () => setPhoto({ source: Images[AppConfig.profile_image_default], own: false })
 
@@ -78,8 +72,8 @@ export default function DrawerContent({ navigation, rows = DRAWER_ROWS }: Drawer
       return
     }
     const api = r.member_info_api
-    const msg = failureText(r)
-    Alert.alert('', api && api.result !== 1 ? `${msg}. ${failureText(api)}` : `${msg}.`)
+    const msg = failureOf(r).msg
+    Alert.alert('', api && api.result !== 1 ? `${msg}. ${failureOf(api).msg}` : `${msg}.`)
   }, [])
 
   useLoginUpdate((check) => {
@@ -112,32 +106,27 @@ export default function DrawerContent({ navigation, rows = DRAWER_ROWS }: Drawer
     navigation.closeDrawer()
   }, [navigation])
 
-  const handleLogOutProcess = useCallback(
-    async (guid: string) => {
-      setBusy(true)
-      const r = await drawerController.current!.handleLogOutProcess(guid)
-      setBusy(false)
-      if (r.result === 1) handleSignedOut()
-      else Alert.alert('', failureText(r))
-    },
-    [handleSignedOut],
-  )
+  // The server's refusal (or the failed local step) is shown by its text alone.
+  const logout = useRequest((guid: string) => drawerController.current!.handleLogOutProcess(guid), {
+    onSuccess: handleSignedOut,
+    onFailure: (f) => Alert.alert('', f.msg),
+  })
 
-  const handleLogout = () => confirmAlert('Log out', 'Do you want to log out?', () => void handleLogOutProcess(guidRef.current))
+  const terminate = useRequest(async (guid: string) => {
+    const reply = await apiDeleteAccount()
+    return reply.result === 1 ? succeed(guid) : reply
+  }, {
+    onSuccess: (guid) => {
+      void drawerController.current!.handleTerminatedLogOut(guid).then((r) => (r.result === 1 ? handleSignedOut() : Alert.alert('', r.data.msg)))
+      Alert.alert('Information', 'Account terminated successfully.')
+    },
+    onFailure: (f) => Alert.alert('Account Termination Failed', f.msg),
+  })
+
+  const handleLogout = () => confirmAlert('Log out', 'Do you want to log out?', () => void logout.run(guidRef.current))
 
   const handleTerminateAccount = () =>
-    confirmAlert('Account Termination', 'Are you confirm want to terminate your account? The account will be terminated and cannot be used anymore.', async () => {
-      const guid = guidRef.current
-      setBusy(true)
-      const reply = await apiDeleteAccount()
-      setBusy(false)
-      if (reply.result !== 1) {
-        Alert.alert('Account Termination Failed', reply.data.msg)
-        return
-      }
-      void drawerController.current!.handleTerminatedLogOut(guid).then((r) => (r.result === 1 ? handleSignedOut() : Alert.alert('', failureText(r))))
-      Alert.alert('Information', 'Account terminated successfully.')
-    })
+    confirmAlert('Account Termination', 'Are you confirm want to terminate your account? The account will be terminated and cannot be used anymore.', () => void terminate.run(guidRef.current))
 
   const signedIn = memberGuid !== ''
   return (
@@ -182,7 +171,7 @@ export default function DrawerContent({ navigation, rows = DRAWER_ROWS }: Drawer
           <Label testID="drawer-version" text={`App Version ${AppConfig.app_version}`} style={styles.version} />
         </View>
       </ScrollView>
-      <LoadingIndicator visible={busy} text="Please wait..." />
+      <LoadingIndicator visible={logout.busy || terminate.busy} text="Please wait..." />
     </View>
   )
 }

@@ -6,6 +6,7 @@ import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Input } from '../../Shell/Components/Input'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { useRequest } from '../../Shell/Hooks/useRequest'
 import { ApplicationStyles, Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 
@@ -16,11 +17,6 @@ export function validPasswordFormat(password: string): boolean {
   return password.length >= 6 && /^[A-Za-z0-9_]+$/.test(password)
 }
 
-
-const failureMsg = (r: { data?: unknown } | object) => {
-  const d = (r as { data?: unknown }).data as { msg?: unknown } | undefined
-  return d && typeof d === 'object' ? String(d.msg ?? '') : ''
-}
 
 /**
  * The password change in two steps: the current password is proved to the server, then the new
@@ -34,39 +30,40 @@ export default function EmailPasswordScreen({ navigation }: Props) {
   const [reEnterPassword, setReEnterPassword] = useState('')
   const [verified, setVerified] = useState(false)
   const [hint, setHint] = useState(false)
-  const [busy, setBusy] = useState(false)
   const reEnterRef = useRef<ComponentRef<typeof TextInput>>(null)
-  const live = useRef(true)
+  const controller = () => memberController.current!
+
+  // An account the server accepts with an empty password needs no first step; a refusal here says nothing.
+  const noPassword = useRequest((password: string) => controller().currentPasswordValidation(password), { onSuccess: () => setVerified(true), onFailure: () => undefined })
+  const verify = useRequest((password: string) => controller().currentPasswordValidation(password), {
+    onSuccess: () => setVerified(true),
+    onFailure: () => alertOK('', 'Your password is incorrect, please try again.'),
+  })
+  const change = useRequest((current: string, next: string) => controller().changePassword(current, next), {
+    onSuccess: () => {
+      alertOK('Success', 'You have change a new password.')
+      navigation.navigate('ProfileScreen')
+    },
+    onFailure: (f) => alertOK('Process Failed', f.msg),
+  })
+  const busy = noPassword.busy || verify.busy || change.busy
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Change Password' })
   }, [navigation])
 
-  // An account the server accepts with an empty password needs no first step.
   useEffect(() => {
-    live.current = true
-    setBusy(true)
-    void memberController.current!.currentPasswordValidation('').then((r) => {
-      if (!live.current) return
-      if (Number(r.result) === 1) setVerified(true)
-      setBusy(false)
-    })
-    return () => {
-      live.current = false
-    }
+    void noPassword.run('')
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
-  const handleVerify = async () => {
+  const handleVerify = () => {
     if (busy) return
-    setBusy(true)
-    const r = await memberController.current!.currentPasswordValidation(currentPassword)
-    if (!live.current) return
-    if (Number(r.result) === 1) setVerified(true)
-    else alertOK('', 'Your password is incorrect, please try again.')
-    setBusy(false)
+    void verify.run(currentPassword)
   }
 
-  const handleChange = async () => {
+  const handleChange = () => {
     if (busy) return
     if (newPassword === '' || reEnterPassword === '') {
       setHint(true)
@@ -80,16 +77,7 @@ export default function EmailPasswordScreen({ navigation }: Props) {
       alertOK('', 'New password must be different from existing password.')
       return
     }
-    setBusy(true)
-    const r = await memberController.current!.changePassword(currentPassword, newPassword)
-    if (!live.current) return
-    if (Number(r.result) === 1) {
-      alertOK('Success', 'You have change a new password.')
-      navigation.navigate('ProfileScreen')
-    } else {
-      alertOK('Process Failed', failureMsg(r))
-    }
-    setBusy(false)
+    void change.run(currentPassword, newPassword)
   }
 
   const valid = validPasswordFormat(newPassword)
@@ -110,9 +98,9 @@ export default function EmailPasswordScreen({ navigation }: Props) {
               autoCorrect={false}
               returnKeyType="go"
               onChangeText={setCurrentPassword}
-              onSubmitEditing={() => void handleVerify()}
+              onSubmitEditing={handleVerify}
             />
-            <AppsButton testID="verify-button" text="VERIFY" backgroundColor={Colors.primary} color={Colors.secondary} style={styles.button} onPress={() => void handleVerify()} />
+            <AppsButton testID="verify-button" text="VERIFY" backgroundColor={Colors.primary} color={Colors.secondary} style={styles.button} onPress={handleVerify} />
           </View>
         ) : (
           <View testID="password-step-new">
@@ -159,7 +147,7 @@ export default function EmailPasswordScreen({ navigation }: Props) {
               autoCorrect={false}
               returnKeyType="go"
               onChangeText={setReEnterPassword}
-              onSubmitEditing={() => void handleChange()}
+              onSubmitEditing={handleChange}
             />
             {newPassword === reEnterPassword ? (
               <AppsButton
@@ -168,7 +156,7 @@ export default function EmailPasswordScreen({ navigation }: Props) {
                 backgroundColor={Colors.primary}
                 color={Colors.secondary}
                 style={styles.button}
-                onPress={() => void handleChange()}
+                onPress={handleChange}
               />
             ) : (
               <Label testID="password-mismatch" text="New password and re-enter new password does not match" style={styles.mismatch} />

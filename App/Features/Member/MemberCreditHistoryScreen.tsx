@@ -14,7 +14,7 @@ import { BackButton, ScreenHeaderBar } from '../../Shell/Navigation/HeaderButton
 import { HEADER_HEIGHT } from '../../Shell/Navigation/HeaderStyle'
 import { ApplicationStyles, Colors, Metrics } from '../../Shell/Theme/Theme'
 import { amountText, apiGetMyMemberCreditHistory, creditHistoryDue, creditHistoryState, type CreditHistoryEntry } from './creditHistory'
-import { PullToRefreshScrollView } from './PullToRefreshScrollView'
+import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScrollView'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 
 type Props = ScreenProps<'MemberCreditHistoryScreen'>
@@ -112,14 +112,7 @@ const styles = StyleSheet.create({
   stamp: { textAlign: 'center', color: Colors.text_color_1 },
   list: { flex: 1 },
   empty: { textAlign: 'center', marginTop: Metrics.doubleBaseMargin, color: Colors.text_color_1 },
-  card: {
-    marginHorizontal: Metrics.basePadding,
-    marginVertical: Metrics.smallMargin,
-    padding: Metrics.regularPadding,
-    borderRadius: Metrics.containerRadius,
-    backgroundColor: Colors.body,
-    ...ApplicationStyles.container.shadow,
-  },
+  card: ApplicationStyles.container.card,
   firstLine: { flexDirection: 'row', justifyContent: 'space-between' },
   remark: { fontWeight: 'bold', color: Colors.text_color_1, flexShrink: 1 },
   amount: { fontWeight: 'bold' },

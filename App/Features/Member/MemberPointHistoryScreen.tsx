@@ -9,7 +9,7 @@ import { LoggedOutPanel } from '../../Shell/Hooks/LoggedOutPanel'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { BackButton } from '../../Shell/Navigation/HeaderButtons'
 import { ApplicationStyles, Colors, Images, Metrics } from '../../Shell/Theme/Theme'
-import { PullToRefreshScrollView } from './PullToRefreshScrollView'
+import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScrollView'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 
 type Props = ScreenProps<'MemberPointHistoryScreen'>
@@ -163,15 +163,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   total: { textAlign: 'center', fontWeight: 'bold', marginVertical: Metrics.smallMargin, color: Colors.text_color_1 },
   opening: { textAlign: 'center', marginBottom: Metrics.smallMargin, color: Colors.text_color_1 },
-  card: {
-    flexDirection: 'row',
-    marginHorizontal: Metrics.basePadding,
-    marginVertical: Metrics.smallMargin,
-    padding: Metrics.regularPadding,
-    borderRadius: Metrics.containerRadius,
-    backgroundColor: Colors.body,
-    ...ApplicationStyles.container.shadow,
-  },
+  card: { ...ApplicationStyles.container.card, flexDirection: 'row' },
   entryLeft: { flex: 4 },
   entryRight: { flex: 1, alignItems: 'flex-end', justifyContent: 'center' },
   branch: { fontWeight: 'bold', color: Colors.text_color_1 },

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react'
 import { ActivityIndicator, Animated, Image, StyleSheet, TextInput, TouchableOpacity, View, type ImageSourcePropType } from 'react-native'
-import dayjs from 'dayjs'
 import { platform } from '../../Platform'
 import { DatePicker, PickerDialog } from '../../Platform/pickers'
 import { AppConfig, IS_LIRMET, isEdition } from '../../Core/Config/AppConfig'
@@ -15,6 +14,7 @@ import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { ZORVTextInput } from '../../Shell/Components/ZORVTextInput'
 import { LoggedOutPanel } from '../../Shell/Hooks/LoggedOutPanel'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
+import { useRequest } from '../../Shell/Hooks/useRequest'
 import { MenuButton } from '../../Shell/Navigation/HeaderButtons'
 import { ApplicationStyles, Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 import {
@@ -29,6 +29,8 @@ import {
 } from './PersonalPreferences'
 import { ProfileImage } from './ProfileImage'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
+import { EARLIEST_BIRTH_DATE, MINIMUM_AGE_NOTE, latestBirthDateText } from '../../Core/Member/birthDate'
+import { failure, succeed, type ResultRecord } from '../../Core/Result'
 
 type Props = ScreenProps<'ProfileScreen'> & { profileEdition?: ProfileScreenEdition }
 
@@ -64,10 +66,8 @@ export function profileRowValue(key: string, value: unknown): string {
   }
 }
 
-/** The latest date of birth offered: today's local date less 12 years. */
-export function latestBirthDate(today: Date = new Date()): string {
-  return dayjs(today).subtract(12, 'year').format('YYYY-MM-DD')
-}
+/** The latest date of birth offered, as the date picker takes it (the membership age rule). */
+export const latestBirthDate = latestBirthDateText
 
 const onlyDigits = (s: string) => s.replace(/[^0-9]/g, '')
 
@@ -96,11 +96,6 @@ interface Lists {
 const NO_LISTS: Lists = { contactInfo: [], personalInfo: [], membershipInfo: [], personalPreferences: [] }
 const NO_HEADER = { name: '', email: '', card_no: '', nric: '' }
 
-
-const failureOf = (r: { data?: unknown } | object) => {
-  const d = (r as { data?: unknown }).data as { title?: unknown; msg?: unknown } | undefined
-  return d && typeof d === 'object' ? { title: text(d.title), msg: text(d.msg) } : { title: '', msg: '' }
-}
 
 function SectionCard({ icon, title, onEdit, children, testID }: { icon: keyof typeof Images; title: string; onEdit?: () => void; children: ReactNode; testID: string }) {
   return (
@@ -188,7 +183,7 @@ export default function ProfileScreen({ navigation, route, profileEdition = THIS
   const [header, setHeader] = useState(NO_HEADER)
   const [lists, setLists] = useState<Lists>(NO_LISTS)
   const [photo, setPhoto] = useState<{ source: ImageSourcePropType; own: boolean }>({ source: Images[AppConfig.profile_image_default], own: false })
-  const [busy, setBusy] = useState(false)
+  const [loadingPhoto, setLoadingPhoto] = useState(false)
   const [stateList, setStateList] = useState<string[]>([])
   const [raceNames, setRaceNames] = useState<string[]>([])
 
@@ -222,7 +217,7 @@ export default function ProfileScreen({ navigation, route, profileEdition = THIS
 
   const handleLoadPhoto = useCallback(async (key: string) => {
     if (!key) return showDefaultPhoto()
-    setBusy(true)
+    setLoadingPhoto(true)
     try {
       const found = await profileImage.current!.handleGetProfileImageFromFolder(key)
       if (guidRef.current !== key) return
@@ -232,7 +227,7 @@ export default function ProfileScreen({ navigation, route, profileEdition = THIS
       if (address.result === 1) setPhoto({ source: { uri: String(address.data) }, own: true })
       else showDefaultPhoto()
     } finally {
-      setBusy(false)
+      setLoadingPhoto(false)
     }
   }, [])
 
@@ -297,25 +292,32 @@ export default function ProfileScreen({ navigation, route, profileEdition = THIS
 
   // ----- Photo -----
 
+  const upload = useRequest(
+    async (key: string, uri: string) => {
+      const r = await profileImage.current!.handleImageUpload(key, uri)
+      return r.result === 1 ? succeed({ key, uri }) : failure('Upload Failed', 'Please try again later.')
+    },
+    {
+      onSuccess: ({ key, uri }) => {
+        alertOK('Upload Success', 'You have change your profile image.')
+        if (guidRef.current === key) setPhoto({ source: { uri }, own: true })
+        navigation.setParams({ checker: true })
+      },
+    },
+  )
+
   const handlePhotoPress = async () => {
+    if (upload.busy) return
     const online = await platform().net.fetch().catch(() => ({ isConnected: false }))
     if (!online.isConnected) {
       alertOK('Upload Failed', 'Please check your internet connection.')
       return
     }
-    const picked = await platform().imagePicker.pickImage().catch(() => null)
+    const picked = await platform()
+      .imagePicker.pickImage({ title: 'Select a photo', takePhotoButtonTitle: 'Take a photo', chooseFromLibraryButtonTitle: 'Choose from gallery', quality: 1 })
+      .catch(() => null)
     if (!picked) return
-    const key = guidRef.current
-    setBusy(true)
-    const r = await profileImage.current!.handleImageUpload(key, picked.uri)
-    setBusy(false)
-    if (r.result === 1) {
-      alertOK('Upload Success', 'You have change your profile image.')
-      if (guidRef.current === key) setPhoto({ source: { uri: picked.uri }, own: true })
-      navigation.setParams({ checker: true } as never)
-    } else {
-      alertOK('Upload Failed', 'Please try again later.')
-    }
+    await upload.run(guidRef.current, picked.uri)
   }
 
   // ----- Editors -----
@@ -337,22 +339,21 @@ export default function ProfileScreen({ navigation, route, profileEdition = THIS
   const copyHome = (prefix: 'billing_' | 'delivery_') =>
     setContact((c) => ({ ...c, [`${prefix}address`]: c.address, [`${prefix}postcode`]: c.postcode, [`${prefix}city`]: c.city, [`${prefix}state`]: c.state }))
 
-  /** A save: busy while it runs; on success the text, the editor closed and the lists read again. */
-  const save = async (run: () => Promise<unknown>, done: string, close: () => void) => {
+  /**
+   * A save of one section (one at a time): on success the text, the editor closed and the lists
+   * read again, all while busy; a failure alerts its title and message.
+   */
+  const saving = useRequest(async (send: () => Promise<ResultRecord>, done: string, close: () => void, doneTitle: string = '') => {
     const key = guidRef.current
-    setBusy(true)
-    const r = (await run()) as { result?: unknown }
-    if (Number(r.result) === 1) {
-      Alert.alert('', done)
+    const r = await send()
+    if (r.result === 1) {
+      Alert.alert(doneTitle, done)
       close()
       await handleLoadProfile(key)
-      setBusy(false)
-    } else {
-      setBusy(false)
-      const f = failureOf(r)
-      alertOK(f.title, f.msg)
     }
-  }
+    return r
+  })
+  const save = (send: () => Promise<ResultRecord>, done: string, close: () => void) => saving.run(send, done, close)
 
   const savePersonal = () =>
     save(() => memberController.current!.updatePersonalList(guidRef.current, personal.name, personal.gender, personal.dob, personal.race), 'Personal List Updated', () =>
@@ -373,19 +374,15 @@ export default function ProfileScreen({ navigation, route, profileEdition = THIS
   const savePrefs = () =>
     save(() => memberController.current!.updatePersonalPreferences({ member_guid: guidRef.current, ...prefs }), 'Personal Preferences Updated', () => setPrefsEditing(false))
 
-  const saveNric = async () => {
-    const key = guidRef.current
-    setBusy(true)
-    const r = await memberController.current!.updateNric(key, newNric)
-    if (r.result === 1) {
-      Alert.alert('Success', 'NRIC updated.')
-      await handleLoadProfile(key)
-    } else {
-      const f = failureOf(r)
-      alertOK(f.title, f.msg)
-    }
-    setBusy(false)
-  }
+  const saveNric = () =>
+    saving.run(
+      () => memberController.current!.updateNric(guidRef.current, newNric),
+      'NRIC updated.',
+      () => undefined,
+      'Success',
+    )
+
+  const busy = loadingPhoto || upload.busy || saving.busy
 
   const pickerItems = picker === 'gender' ? ['Male', 'Female'] : picker === 'race' ? raceNames : picker ? stateList : []
   const pickerSelected = picker === 'gender' ? (personal.gender === 'M' ? 'Male' : 'Female') : picker === 'race' ? personal.race : picker ? contact[picker] : ''
@@ -521,13 +518,13 @@ export default function ProfileScreen({ navigation, route, profileEdition = THIS
                     date={personal.dob}
                     placeholder="Select Date of Birth"
                     format="YYYY-MM-DD"
-                    minDate="1900-01-01"
+                    minDate={EARLIEST_BIRTH_DATE}
                     maxDate={latestBirthDate()}
                     confirmBtnText="Confirm"
                     cancelBtnText="Cancel"
                     onDateChange={(v) => setPersonal((p) => ({ ...p, dob: v }))}
                   />
-                  <Label text="*Member must be at least 12 years old." style={styles.note} />
+                  <Label text={MINIMUM_AGE_NOTE} style={styles.note} />
                   <FieldLabel text="RACE:" />
                   <PickerField testID="personal-race" value={personal.race} onPress={() => setPicker('race')} />
                   <ConfirmCancel testID="personal" onConfirm={() => void savePersonal()} onCancel={() => setPersonalEditing(false)} />
@@ -624,14 +621,7 @@ const styles = StyleSheet.create({
   headerIcon: { width: Metrics.icons.tiny, height: Metrics.icons.tiny, marginRight: 4, tintColor: Colors.secondary },
   headerText: { fontWeight: 'bold', color: Colors.secondary },
   page: { flex: 1 },
-  card: {
-    marginHorizontal: Metrics.basePadding,
-    marginVertical: Metrics.smallMargin,
-    padding: Metrics.regularPadding,
-    borderRadius: Metrics.containerRadius,
-    backgroundColor: Colors.body,
-    ...ApplicationStyles.container.shadow,
-  },
+  card: ApplicationStyles.container.card,
   cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: Metrics.smallMargin },
   cardIcon: { width: Metrics.icons.small, height: Metrics.icons.small, tintColor: Colors.primary, marginRight: Metrics.smallMargin },
   cardTitle: { flex: 1, fontWeight: 'bold', color: Colors.text_color_1 },

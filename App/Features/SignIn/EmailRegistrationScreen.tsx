@@ -1,9 +1,9 @@
 import { Component, createRef, type ComponentRef } from 'react'
 import { Image, ScrollView, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native'
-import dayjs from 'dayjs'
 import { LoginController } from '../../Core/Login/LoginController'
 import { hasRegistrationExtras, SIGN_IN_EDITION, type SignInEdition } from '../../Core/Login/signInEditions'
-import { digitsOnly, isEmailFormat, isPasswordFormat, latestBirthDate } from '../../Core/Login/signInRules'
+import { digitsOnly, isEmailFormat, isPasswordFormat } from '../../Core/Login/signInRules'
+import { EARLIEST_BIRTH_DATE, MINIMUM_AGE_NOTE, latestBirthDateText } from '../../Core/Member/birthDate'
 import { ServerController } from '../../Core/ServerConfig/ServerController'
 import { DatePicker, PickerDialog } from '../../Platform/pickers'
 import { AppsButton } from '../../Shell/Components/AppsButton'
@@ -128,13 +128,13 @@ export default class EmailRegistrationScreen extends Component<Props, State> {
           date={dob}
           placeholder="Select Date of Birth"
           format="YYYY-MM-DD"
-          minDate="1900-01-01"
-          maxDate={dayjs(latestBirthDate()).format('YYYY-MM-DD')}
+          minDate={EARLIEST_BIRTH_DATE}
+          maxDate={latestBirthDateText()}
           confirmBtnText="Confirm"
           cancelBtnText="Cancel"
           onDateChange={(text) => this.setState({ dob: text })}
         />
-        <Label text="*Member must be at least 12 years old." type="description" style={styles.small} />
+        <Label text={MINIMUM_AGE_NOTE} type="description" style={styles.small} />
         <Input
           testID="register-phone-input"
           title="Phone"

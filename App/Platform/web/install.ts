@@ -32,6 +32,13 @@ function refusedFiles(): string[] {
 
 const refused = refusedFiles()
 
+// A browser keeps a page's private files (the databases), its key store and its camera for
+// pages it trusts: https, or this device's own address. Elsewhere the app cannot start, and
+// says so in place of an empty page.
+if (typeof window !== 'undefined' && window.isSecureContext === false) {
+  notice('This browser does not let the app keep its data on a page opened this way. Open it by https, or by localhost on this device.')
+}
+
 installPlatform(
   createWebPlatform({
     testHooks: build.test_hooks,

@@ -8,7 +8,11 @@ const REPORT_WAIT_MS = 400
 
 /** Given HTML may run scripts, send forms and open windows, but never gets the app's origin. */
 const HTML_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals'
-/** A page of its own origin keeps that origin, but can never move the app's own page. */
+/**
+ * A page of another origin keeps its origin (its own storage and cookies), but can never move the
+ * app's own page. A page of the app's own origin gets no origin at all: with it, it could lift
+ * its sandbox and reach the app's storage.
+ */
 const PAGE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads'
 
 type Own = { url: string; kind: 'initial' | 'reload' | 'back' }
@@ -287,7 +291,7 @@ function IframeWebView(props: WebViewProps & { ref?: Ref<WebViewHandle> }) {
           ref={frame}
           title="Web page"
           data-testid="web-view-frame"
-          sandbox={PAGE_SANDBOX}
+          sandbox={expectedOrigin === window.location.origin ? HTML_SANDBOX : PAGE_SANDBOX}
           allow={allow || undefined}
           allowFullScreen={props.allowsFullscreenVideo}
           onLoad={onFrameLoad}

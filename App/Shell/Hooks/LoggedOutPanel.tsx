@@ -5,13 +5,20 @@ import { Label } from '../Components/Label'
 import { Colors, Metrics } from '../Theme/Theme'
 import type { RouteName } from '../Navigation/routes'
 
-const DEFAULT_INVITATION = 'Come and join us to get your discount vouchers and many more great deals.'
-
 /**
  * What member screens show while nobody is signed in: an invitation and the "LOGIN / REGISTER"
  * button, which opens the landing screen with the current route as the one to return to.
  */
-export function LoggedOutPanel({ style, testID = 'logged-out-panel', text = DEFAULT_INVITATION }: { style?: StyleProp<ViewStyle>; testID?: string; text?: string }) {
+export function LoggedOutPanel({
+  style,
+  testID = 'logged-out-panel',
+  text = 'Come and join us to get your discount vouchers and many more great deals.',
+}: {
+  style?: StyleProp<ViewStyle>
+  testID?: string
+  /** The invitation (the coupon list words its own). */
+  text?: string
+}) {
   const navigation = useNavigation()
   const route = useRoute()
   return (

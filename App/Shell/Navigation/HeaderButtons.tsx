@@ -24,8 +24,8 @@ export function MenuButton({ params, testID = 'header-menu' }: { params?: Drawer
   )
 }
 
-/** The header's back arrow (the `arrowLeft` picture): navigates to `to`, or goes back without it. */
-export function BackButton<K extends RouteName>({ to, params, testID = 'header-back' }: { to?: K; params?: RouteParams[K]; testID?: string }) {
+/** The header's back arrow (the `arrowLeft` picture): runs `onPress`, or navigates to `to`, or goes back without either. */
+export function BackButton<K extends RouteName>({ to, params, testID = 'header-back', onPress }: { to?: K; params?: RouteParams[K]; testID?: string; onPress?: () => void }) {
   const navigation = useNavigation()
   return (
     <TouchableOpacity
@@ -33,7 +33,7 @@ export function BackButton<K extends RouteName>({ to, params, testID = 'header-b
       accessibilityLabel="Back"
       testID={testID}
       style={styles.button}
-      onPress={() => (to ? navigateByName(navigation, to, params) : navigation.canGoBack() ? navigation.goBack() : undefined)}
+      onPress={onPress ?? (() => (to ? navigateByName(navigation, to, params) : navigation.canGoBack() ? navigation.goBack() : undefined))}
     >
       <Image source={Images.arrowLeft} style={[styles.icon, { tintColor: Colors.secondary }]} />
     </TouchableOpacity>

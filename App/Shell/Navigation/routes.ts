@@ -80,9 +80,9 @@ type ScreenRoutes = {
   PromotionScreen: LoginUpdateParams | undefined
   PromotionProductScreen: Given<'promo_title_data'> | undefined
   ProductDetailScreen: Given<'prod_detail' | 'promo_detail'> | undefined
-  CouponScreen: LoginUpdateParams | undefined
+  CouponScreen: (LoginUpdateParams & { coupon_update?: boolean }) | undefined
   CouponTermConditionScreen: Given<'coupon_detail'> | undefined
-  VoucherScreen: LoginUpdateParams | undefined
+  VoucherScreen: (LoginUpdateParams & { voucher_update?: boolean }) | undefined
   VoucherTermConditionScreen: Given<'voucher_detail'> | undefined
   MemberPointsRedemptionScreen: DrawerRowParams | undefined
 

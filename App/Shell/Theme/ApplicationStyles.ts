@@ -50,6 +50,15 @@ const ApplicationStyles = {
   } satisfies Record<string, ViewStyle | TextStyle>,
   container: {
     shadow,
+    /** A card of a list or a section: the body colour, rounded, lifted by the shadow. */
+    card: {
+      marginHorizontal: Metrics.basePadding,
+      marginVertical: Metrics.smallMargin,
+      padding: Metrics.regularPadding,
+      borderRadius: Metrics.containerRadius,
+      backgroundColor: Colors.body,
+      ...shadow,
+    } satisfies ViewStyle,
   },
 }
 

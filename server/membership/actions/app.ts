@@ -3,12 +3,12 @@ import { ok, type ActionTable } from './define.ts'
 
 export const APP_ACTIONS: ActionTable = {
   get_config: {
-    run: async (ctx) => {
+    run: async (ctx, { host }) => {
       const rows = await ctx.db.selectFrom('config_entries').select(['config_type', 'data']).orderBy('seq').orderBy('config_type').execute()
       const config_data: Record<string, unknown> = {}
       for (const r of rows) config_data[r.config_type] = JSON.parse(r.data) as unknown
       config_data.zorv_marketplace_settings = {
-        marketplace_url: ctx.settings.marketplace.url().replace(/\/+$/, ''),
+        marketplace_url: ctx.settings.marketplace.url(host).replace(/\/+$/, ''),
         ecom_token: ctx.settings.marketplace.ecomToken,
       }
       return ok({ config_data })

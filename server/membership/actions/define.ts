@@ -17,6 +17,10 @@ export interface ActionInput {
   fields: Fields
   deviceId: string
   file: UploadedFile | null
+  /** The header `X_APP_BRANCH_ID` of a point-of-sale request ('' when absent). */
+  branchHeader?: string
+  /** The Host header the request came with. */
+  host?: string
 }
 
 export type Reply = Record<string, unknown>

@@ -8,6 +8,7 @@ import { refusal } from '../../common/http.ts'
 import { isUniqueViolation } from '../../common/store.ts'
 import type { Q } from '../context.ts'
 import { ok, refuse, type ActionTable } from './define.ts'
+import { memberTypePrices } from './pos.ts'
 
 /** The JSON value of a stored JSON text; `fallback` when it is not JSON. */
 function parsed(text: string, fallback: unknown): unknown {
@@ -202,7 +203,7 @@ export const REWARDS_ACTIONS: ActionTable = {
         member_discount: product.member_discount,
         non_member_price: product.non_member_price,
         non_member_discount: product.non_member_discount,
-        member_type_cat_discount: {},
+        member_type_cat_discount: await memberTypePrices(ctx.db, product.id),
       })
     },
   },

@@ -1,0 +1,223 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createRequire } from 'node:module'
+import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library'
+import { MembershipClient } from '../server/common/test-client'
+import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
+
+// The rewards in the built app against the real servers: the Coupon tab's coupons and vouchers
+// with their terms and barcodes (judged against a world time set for the page), offline lists,
+// another member after a logout, the Promotion tab with branch prices, and points redemption.
+
+const { PNG } = createRequire(import.meta.url)('pngjs') as { PNG: { sync: { read(png: Buffer): { width: number; height: number; data: Uint8Array } } } }
+
+let browser: Browser
+let api: MembershipClient
+const opened: PhonePage[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  api = new MembershipClient(system().membershipUrl)
+})
+afterAll(async () => {
+  for (const p of opened) await p.context.close().catch(() => undefined)
+  await browser?.close()
+})
+
+type Win = { __zorvNavigation?: { current(): { name: string } | null } }
+
+/** Opens the app; the world-time service answers `worldTime` for this page alone. */
+async function openApp(worldTime?: string): Promise<PhonePage> {
+  const p = await phoneContext(browser)
+  opened.push(p)
+  if (worldTime) {
+    await p.page.route(`${system().worldTimeUrl}/api/ip`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ datetime: worldTime }) }),
+    )
+  }
+  await p.page.goto(appUrl())
+  await p.page.waitForFunction(() => (window as unknown as Win).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
+  return p
+}
+
+function decode(png: Buffer): string {
+  const img = PNG.sync.read(png)
+  const lum = new Uint8ClampedArray(img.width * img.height)
+  for (let i = 0; i < lum.length; i++) lum[i] = (img.data[i * 4] * 299 + img.data[i * 4 + 1] * 587 + img.data[i * 4 + 2] * 114) / 1000
+  const hints = new Map<DecodeHintType, unknown>([
+    [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.CODE_128]],
+    [DecodeHintType.TRY_HARDER, true],
+  ])
+  return new MultiFormatReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, img.width, img.height))), hints).getText()
+}
+
+interface Member {
+  email: string
+  password: string
+}
+
+/** A member with the given rewards; `who` in the seed lists is replaced by the member's e-mail. */
+async function seedMember(fields: Record<string, unknown>, rewards: Record<string, Array<Record<string, unknown>>> = {}): Promise<Member & { seeded: Record<string, any> }> {
+  const email = `rewards.${unique()}@example.com`
+  const lists = Object.fromEntries(Object.entries(rewards).map(([k, rows]) => [k, rows.map((r) => ('member' in r ? { ...r, member: email } : r))]))
+  const r = await api.seed({ members: [{ email, password: 'reward_pw1', name: 'Reward Member', activated: 1, ...fields }], ...lists })
+  if (r.result !== 1) throw new Error(JSON.stringify(r))
+  return { email, password: 'reward_pw1', seeded: r }
+}
+
+async function signIn(page: Page, m: Member) {
+  await signInWithPassword(page, m.email, m.password)
+  await expect.poll(() => routeName(page), { timeout: 15_000 }).toBe('DashboardScreen')
+}
+
+const tab = (page: Page, name: string) => byTestId(page, `tab-${name}`).click()
+const cardTexts = (page: Page, prefix: string) =>
+  page.evaluate((prefix) => [...document.querySelectorAll(`[data-testid^="${prefix}"]`)].filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => (e as HTMLElement).innerText), prefix)
+
+const W = '2026-06-15T12:00:00+08:00'
+/** The code as the cards show it: two characters, twelve asterisks, all after the fourteenth. */
+const masked = (code: string) => code.slice(0, 2) + '************' + code.slice(14)
+/** A coupon code of this run: the prefix and a unique tail. */
+const code = (prefix: string) => `${prefix}${unique().toUpperCase()}`
+const day = { time_from: '00:00:00', time_to: '23:59:59' }
+
+describe('the Coupon tab', () => {
+  it('lists restricted coupons first, masked, judged against the world time; the terms show the lines and REDEEM the code', async () => {
+    const who = { member: 'x' }
+    const [plain, later, profile, product] = [code('PLAIN'), code('LATER'), code('PROFILE'), code('PRODUCT')]
+    const m = await seedMember(
+      { phone: `01${String(Date.now()).slice(-8)}`, address: '2 Jalan Dua', mobile_registered_time: new Date(Date.now() - 3 * 86_400_000).toISOString().slice(0, 19).replace('T', ' ') },
+      {
+        products: [
+          { sku_item_code: `E2E-A-${unique()}`, description: 'Lace Bra', default_price: 10 },
+          { sku_item_code: `E2E-B-${unique()}`, description: 'Silk Robe', default_price: 10 },
+        ],
+        coupons: [
+          { ...who, full_coupon_code: plain, value: 10, discount_by: 'amt', valid_from: '2026-06-01', valid_to: '2026-06-30', ...day },
+          { ...who, full_coupon_code: later, value: 15, discount_by: 'per', valid_from: '2026-06-20', valid_to: '2026-07-31', ...day },
+          { ...who, full_coupon_code: profile, value: 8, discount_by: 'amt', valid_from: '2026-06-01', valid_to: '2026-12-31', ...day, member_limit_profile_info: { phone_3: 1, address: 1 }, member_limit_count: 3, total_used_count: 1, min_amt: 50 },
+        ],
+      },
+    )
+    // The product limit names the seeded products.
+    await api.seed({
+      coupons: [{ member: m.email, full_coupon_code: product, value: 5, discount_by: 'amt', valid_from: '2026-06-01', valid_to: '2026-06-30', ...day, limit_sid_list: m.seeded.products, dept_desc: 'Lingerie' }],
+    })
+    const { page } = await openApp(W)
+    await signIn(page, m)
+    await tab(page, 'Coupon')
+    await byTestId(page, 'coupon-list').waitFor({ timeout: 15_000 })
+    const cards = await cardTexts(page, 'coupon-card-')
+    expect(cards).toHaveLength(4)
+    expect(cards[0]).toContain(masked(profile) + '\n')
+    expect(cards.slice(1).map((c) => c.split('\n').find((l) => l.includes('****')))).toEqual([masked(plain), masked(product), masked(later)])
+    expect(cards[3]).toContain('- Coupon able to use start from 2026-06-20 00:00:00')
+    expect(cards[1]).toContain('VALID FROM 2026-06-01 00:00:00 TILL 2026-06-30 23:59:59')
+    expect(cards[1]).not.toContain('- Coupon')
+    await screenshot(page, 'rewards-coupon-list')
+
+    await byTestId(page, `coupon-${product}`).click()
+    await byTestId(page, 'coupon-terms').waitFor()
+    await expect.poll(() => byTestId(page, 'coupon-terms-lines').innerText(), { timeout: 10_000 }).toContain('This coupon is only valid for Lace Bra, Silk Robe product/s.')
+    const terms = await byTestId(page, 'coupon-terms-lines').innerText()
+    expect(terms).toContain('This coupon can only be used in Lingerie department.')
+    expect(terms).toContain('This coupon has unlimited usage.')
+    expect(await byTestId(page, 'coupon-terms').innerText()).toContain('Coupon is ready to be redeem.')
+    expect(await byTestId(page, 'coupon-terms-code').innerText()).toBe(masked(product))
+    await byTestId(page, 'coupon-redeem').click()
+    const bars = byTestId(page, 'barcode-bars')
+    await bars.waitFor()
+    await expect.poll(() => inView(bars), { timeout: 5000 }).toBe(true)
+    await screenshot(page, 'rewards-coupon-barcode')
+    expect(decode(await bars.screenshot())).toBe(product)
+    await page.getByRole('button', { name: 'Close' }).click()
+    await byTestId(page, 'header-back').click()
+    await expect.poll(() => routeName(page)).toBe('CouponScreen')
+    await byTestId(page, 'coupon-list').waitFor()
+
+    // A coupon not yet valid: its REDEEM cannot be pressed.
+    await byTestId(page, `coupon-${later}`).click()
+    await byTestId(page, 'coupon-terms').waitFor()
+    expect(await byTestId(page, 'coupon-terms').innerText()).toContain('Coupon able to use start from 2026-06-20 00:00:00.')
+    expect(await byTestId(page, 'coupon-redeem').getAttribute('aria-disabled')).toBe('true')
+  })
+
+  it('lists usable vouchers first, leaves out one that ended this month a year ago, and reloads after the terms', async () => {
+    const who = { member: 'x' }
+    const m = await seedMember({}, {
+      vouchers: [
+        { ...who, voucher_code: `VUSED${unique()}`.slice(0, 20), voucher_value: 20, voucher_used: 1, used_time: '2026-06-02 10:00:00', valid_from: '2026-01-01 00:00:00', valid_to: '2026-09-30 23:59:59' },
+        { ...who, voucher_code: `VOK${unique()}`.slice(0, 20), voucher_value: 5, valid_from: '2026-06-01 00:00:00', valid_to: '2026-12-31 23:59:59', tnc_info: 'At all outlets.' },
+        { ...who, voucher_code: `VOLD${unique()}`.slice(0, 20), voucher_value: 15, valid_from: '2025-01-01 00:00:00', valid_to: `2025-${String(new Date().getMonth() + 1).padStart(2, '0')}-10 00:00:00` },
+      ],
+    })
+    const codes = (m.seeded.vouchers as { voucher_id: string }[]).map((v) => v.voucher_id)
+    const { page } = await openApp(W)
+    await signIn(page, m)
+    await tab(page, 'Coupon')
+    await byTestId(page, 'switch-voucher').click()
+    await byTestId(page, 'voucher-list').waitFor({ timeout: 15_000 })
+    const cards = await cardTexts(page, 'voucher-card-')
+    expect(cards.map((c) => codes.find((code) => c.includes(code)))).toEqual([codes[1], codes[0]])
+    expect(cards[1]).toContain('- Voucher used at 2026-06-02 10:00:00')
+    await screenshot(page, 'rewards-voucher-list')
+
+    await byTestId(page, `voucher-card-${codes[1]}`).click()
+    await byTestId(page, 'voucher-terms').waitFor()
+    expect(await byTestId(page, 'voucher-terms').innerText()).toContain('Voucher is ready to be redeem.')
+    await byTestId(page, 'voucher-redeem').click()
+    const bars = byTestId(page, 'barcode-bars')
+    await bars.waitFor()
+    expect(decode(await bars.screenshot())).toBe(codes[1])
+    await page.getByRole('button', { name: 'Close' }).click()
+
+    // Leaving the terms reloads the list: a voucher issued meanwhile shows.
+    await api.seed({ vouchers: [{ member: m.email, voucher_code: `VNEW${unique()}`.slice(0, 20), voucher_value: 7, valid_from: '2026-06-01 00:00:00', valid_to: '2026-12-30 23:59:59' }] })
+    await byTestId(page, 'header-back').click()
+    await expect.poll(async () => (await cardTexts(page, 'voucher-card-')).length, { timeout: 10_000 }).toBe(3)
+  })
+
+  it('shows the stored coupons and vouchers offline; after logout another member sees none of them', async () => {
+    const who = { member: 'x' }
+    const offline = code('OFFLINE')
+    const m = await seedMember({}, {
+      coupons: [{ ...who, full_coupon_code: offline, value: 3, discount_by: 'amt', valid_from: '2026-01-01', valid_to: '2026-12-31', ...day }],
+      vouchers: [{ ...who, voucher_code: `VOFF${unique()}`.slice(0, 20), voucher_value: 9, valid_from: '2026-01-01 00:00:00', valid_to: '2026-12-31 23:59:59' }],
+    })
+    const other = await seedMember({})
+    const p = await openApp(W)
+    const { page } = p
+    await signIn(page, m)
+    await tab(page, 'Coupon')
+    await byTestId(page, `coupon-${offline}`).waitFor({ timeout: 15_000 })
+    await byTestId(page, 'switch-voucher').click()
+    await byTestId(page, 'voucher-list').waitFor({ timeout: 15_000 })
+
+    await p.context.setOffline(true)
+    await tab(page, 'Coupon')
+    await byTestId(page, `coupon-${offline}`).waitFor({ timeout: 15_000 })
+    await byTestId(page, 'switch-voucher').click()
+    await expect.poll(async () => (await cardTexts(page, 'voucher-card-')).length, { timeout: 10_000 }).toBe(1)
+    await p.context.setOffline(false)
+
+    // Logout through the drawer, then the other member signs in.
+    await navigate(page, 'DashboardScreen', { loginUpdate: true })
+    await byTestId(page, 'header-menu').click()
+    await byTestId(page, 'drawer-content').waitFor()
+    await byTestId(page, 'drawer-logout').click()
+    await takeAlert(page, 'Confirm')
+    await byTestId(page, 'logged-out-login').waitFor({ timeout: 15_000 })
+    await p.context.setOffline(true)
+    await tab(page, 'Coupon')
+    await byTestId(page, 'logged-out-panel').waitFor({ timeout: 10_000 })
+    await p.context.setOffline(false)
+    await signIn(page, other)
+    await p.context.setOffline(true)
+    await tab(page, 'Coupon')
+    await byTestId(page, 'coupon-empty').waitFor({ timeout: 15_000 })
+    await byTestId(page, 'switch-voucher').click()
+    await byTestId(page, 'voucher-empty').waitFor({ timeout: 15_000 })
+    await p.context.setOffline(false)
+  })
+})
