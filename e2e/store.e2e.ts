@@ -284,7 +284,7 @@ describe('the product page', () => {
     await scroller.hover()
     await page.mouse.wheel(0, 3000)
     await page.waitForTimeout(300)
-    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    expect(await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true)
     // At the end the description clears the button that lies over the page.
     const last = (await byTestId(page, 'product-description').boundingBox())!
     const buttonBox = (await byTestId(page, 'add-to-cart').boundingBox())!
