@@ -200,6 +200,88 @@ export async function pointHistoryBench(sizes = [100, 1000, 5000], rounds = 3): 
 }
 
 /**
+ * A downloaded list of 1,000 coupons stored and read back through the coupon model, against one
+ * bare engine transaction that deletes, inserts the same rows and reads them back.
+ */
+export async function couponListBench(n = 1000, rounds = 5): Promise<Ratio[]> {
+  const base = 18960
+  await buildEdition('default', {
+    BUILD_OUT_DIR: 'dist/bench-coupons',
+    BUILD_TEST_HOOKS: '1',
+    BUILD_API_URL: `http://127.0.0.1:${base + 1}`,
+    BUILD_WORLD_TIME_URL: `http://127.0.0.1:${base + 3}`,
+  })
+  const system = await startSystem({ mode: 'test', portBase: base, appDir: 'dist/bench-coupons', quiet: true, demoData: false })
+  const api = new MembershipClient(system.membershipUrl)
+  const browser = await launchBrowser()
+  try {
+    const email = `coupons-${n}@bench.example`
+    const coupons = Array.from({ length: n }, (_, i) => ({
+      member: email,
+      value: 5 + (i % 20),
+      discount_by: i % 3 ? 'amt' : 'per',
+      member_limit_count: i % 4,
+      valid_from: '2026-01-01',
+      valid_to: `2026-${String((i % 12) + 1).padStart(2, '0')}-28`,
+      time_from: '00:00:00',
+      time_to: '23:59:59',
+      remark: `Bench coupon ${i}`,
+      limit_sid_list: i % 5 ? [] : [1, 2, 3],
+      member_limit_profile_info: i % 7 ? [] : { phone_3: 1, address: 1 },
+      tnc_info: 'One coupon per receipt.',
+    }))
+    const seeded = await api.seed({ members: [{ email, password: 'bench_pw1', name: 'Bench coupons', activated: 1 }], coupons })
+    if (seeded.result !== 1) throw new Error(`seed failed: ${JSON.stringify(seeded).slice(0, 200)}`)
+    const page = await (await browser.newContext()).newPage()
+    await page.goto(`${system.appUrl}/`)
+    await page.waitForFunction(() => (window as any).__zorvTest !== undefined)
+    const r = await page.evaluate(
+      async ({ email, rounds, n }) => {
+        const hook = (window as any).__zorvTest
+        await hook.started
+        const core = await hook.core()
+        const login = await new core.LoginController().fetchLoginData(email, 'bench_pw1')
+        if (login.result !== 1) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
+        const modal = new core.CouponModal()
+        const first = await modal.FetchCouponListViaAPI()
+        if (first.result !== 1) throw new Error(`download failed: ${JSON.stringify(first)}`)
+        const read = await modal.FetchCouponList()
+        const rows = read.data as Record<string, unknown>[]
+        if (rows.length !== n) throw new Error(`stored ${rows.length} rows, not ${n}`)
+        // The rows as the reply carries them: the JSON fields as values.
+        const items = rows.map((row) => ({ ...row, limit_sid_list: JSON.parse(String(row.limit_sid_list)), member_limit_profile_info: JSON.parse(String(row.member_limit_profile_info)) }))
+        const createTable = core.APP_DB_TABLES.find(([name]: [string]) => name === 'coupon_list')[1]
+        const cols: string[] = core.COUPON_COLUMNS
+        const insert = `INSERT INTO coupon_list (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
+        const ours: number[] = []
+        const bare: number[] = []
+        for (let k = 0; k < rounds; k++) {
+          let t = performance.now()
+          const stored = await modal.StoreCouponList(items)
+          const back = await modal.FetchCouponList()
+          ours.push(performance.now() - t)
+          if (stored.result !== 1 || (back.data as unknown[]).length !== n) throw new Error('store failed')
+          t = performance.now()
+          const b = await hook.platform.sql.runBare('bare-coupons.db', [
+            { sql: createTable },
+            { sql: 'DELETE FROM coupon_list' },
+            ...rows.map((row) => ({ sql: insert, params: cols.map((c) => row[c] ?? null) })),
+            { sql: 'SELECT * FROM coupon_list ORDER BY valid_to' },
+          ])
+          bare.push(b.ms)
+        }
+        return { ours, bare }
+      },
+      { email, rounds, n },
+    )
+    return [{ name: `coupon list of ${n} rows: store and read back (median)`, ours: median(r.ours), bare: median(r.bare) }]
+  } finally {
+    await browser.close()
+    await system.close()
+  }
+}
+
+/**
  * Time from page load to the first screen shown, cold (new storage) and warm (a reload).
  */
 export async function firstScreenBench(rounds = 5): Promise<{ name: string; ms: number }[]> {

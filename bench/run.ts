@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { categorySyncBench, firstScreenBench, fmt, pointHistoryBench, setupBench, sqlBench } from './browser-bench'
+import { categorySyncBench, couponListBench, firstScreenBench, fmt, pointHistoryBench, setupBench, sqlBench } from './browser-bench'
 
 function section(title: string) {
   console.log(`\n== ${title}`)
@@ -17,6 +17,9 @@ async function main() {
 
   section('Downloaded point history stored through the member model, against one bare transaction')
   for (const r of await pointHistoryBench()) console.log(fmt(r))
+
+  section('Downloaded coupon list stored and read back through the coupon model, against one bare transaction')
+  for (const r of await couponListBench()) console.log(fmt(r))
 
   section('Incremental category sync stored through the store model, against one bare transaction')
   for (const r of await categorySyncBench()) console.log(fmt(r))

@@ -130,7 +130,7 @@ describe('startSystem', () => {
       // The session of the first run is still valid, and the demo was not seeded twice.
       expect((await c2.post('get_my_member_info', {}, { member: s })).member_data.points).toBe(1200)
       expect((await c2.post('get_my_member_point_history', { last_recalculate_time: '' }, { member: s })).history_data).toHaveLength(31)
-      expect((await c2.post('get_branches_info')).branch_data).toHaveLength(4)
+      expect((await c2.post('get_branches_info')).branch_data).toHaveLength(6)
       const policy = await fetch(`${second.membershipUrl}/privacy_policy.html`)
       expect(policy.headers.get('content-type')).toMatch(/^text\/html/)
       expect(await policy.text()).toContain('<title>Privacy Policy</title>')

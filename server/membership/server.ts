@@ -21,6 +21,7 @@ import { normalisePhone } from './members.ts'
 import { MEMBERSHIP_MIGRATIONS, type MembershipDB } from './schema.ts'
 import { authenticate } from './sessions.ts'
 import { seed, type SeedRequest } from './seed.ts'
+import { registerPrivacyPolicy } from './privacyPolicy.ts'
 
 export const API_PATH = '/api.zorv.internal.php'
 
@@ -245,6 +246,7 @@ export async function createMembershipServer(settings: MembershipSettings, http:
   }
 
   registerFrameReporter(app)
+  registerPrivacyPolicy(app, publicDir)
   // The scan-and-pay demo pages: branch and product codes, and the web application's stand-in.
   if (testRoutes) registerPosDemoPages(app, ctx)
   if (testRoutes) {
