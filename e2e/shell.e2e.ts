@@ -125,7 +125,8 @@ describe('app shell', () => {
     await expect.poll(async () => (await current(page))?.name).toBe('VoucherScreen')
     await visible(page, 'tab-Coupon').click()
     await expect.poll(async () => (await current(page))?.name).toBe('CouponScreen')
-    expect((await current(page))?.params).toMatchObject({ loginUpdate: true })
+    // The screen takes the login update and sets the parameter back (it arrived without one).
+    await expect.poll(async () => (await current(page))?.params?.loginUpdate).toBe(false)
   })
 
   it('draws alerts over the screens; a long message scrolls and its button stays within reach', async () => {
