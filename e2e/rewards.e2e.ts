@@ -194,6 +194,15 @@ describe('the Coupon tab', () => {
     await byTestId(page, 'switch-voucher').click()
     await byTestId(page, 'voucher-list').waitFor({ timeout: 15_000 })
 
+    // The server unreachable while the phone thinks it is online: the failure, then the stored list.
+    await page.route(`${system().membershipUrl}/api.zorv.internal.php`, (route) => route.abort('connectionrefused'))
+    await tab(page, 'Coupon')
+    expect(await takeAlert(page)).toContain('OK')
+    await byTestId(page, `coupon-${offline}`).waitFor({ timeout: 15_000 })
+    await byTestId(page, 'switch-voucher').click()
+    await expect.poll(async () => (await cardTexts(page, 'voucher-card-')).length, { timeout: 10_000 }).toBe(1)
+    await page.unroute(`${system().membershipUrl}/api.zorv.internal.php`)
+
     await p.context.setOffline(true)
     await tab(page, 'Coupon')
     await byTestId(page, `coupon-${offline}`).waitFor({ timeout: 15_000 })

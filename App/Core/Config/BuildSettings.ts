@@ -18,4 +18,6 @@ export interface BuildSettings {
   map_tile_attribution?: string
   /** Only in builds for the browser tests: the page exposes a hook for driving services. */
   test_hooks?: boolean
+  /** The database files the build ships a seed copy of (under `seed/`); none by default. */
+  seed_files?: string[]
 }

@@ -109,21 +109,7 @@ export function memberProfileFrom(row: Record<string, unknown>, edition: Profile
 }
 
 /** Points of a stored movement as a number; text that is not a number counts as 0. */
-function pointsValue(v: unknown): number {
-  const n = typeof v === 'number' ? v : parseFloat(String(v ?? ''))
-  return Number.isFinite(n) ? n : 0
-}
 
-/** The page of a member's stored movements, newest first. */
-export function pointHistoryPage(list: Record<string, unknown>[]): PointHistoryPage {
-  const historyList: PointHistoryRow[] = []
-  let openPoint = 0
-  list.forEach((row, i) => {
-    if (i < POINT_HISTORY_PAGE_SIZE) historyList.push({ ...row, key: String(i) })
-    else openPoint += pointsValue(row.points)
-  })
-  return { historyList, openPoint }
-}
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -171,9 +157,9 @@ export class MemberController {
 
   /** The point-history page of the stored rows; an unreadable table gives an empty page. */
   async fetchMemberPointsHistoryfromDB(nric: string): Promise<ResultRecord<PointHistoryPage>> {
-    const r = await this.memberModal.FetchMemberPointHistory(nric)
-    const list = r.result === 1 && Array.isArray(r.data) ? (r.data as Record<string, unknown>[]) : []
-    return succeed(pointHistoryPage(list))
+    const r = await this.memberModal.FetchMemberPointHistoryPage(nric, POINT_HISTORY_PAGE_SIZE)
+    const page = r.result === 1 ? r.data : { rows: [], openPoint: 0 }
+    return succeed({ historyList: page.rows.map((row, i) => ({ ...row, key: String(i) })), openPoint: page.openPoint })
   }
 
   /** Online, the history is downloaded first (replacing the stored rows); offline, the stored page. */

@@ -8,17 +8,21 @@ import { AdsBanner } from '../../Shell/Banner/AdsBanner'
 import { openBannerLink } from '../../Shell/Banner/bannerLink'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { lazyComponent } from '../../Shell/Components/lazyComponent'
 import { LoggedOutPanel } from '../../Shell/Hooks/LoggedOutPanel'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { HeaderButton, MenuButton } from '../../Shell/Navigation/HeaderButtons'
 import { ApplicationStyles, Colors, Fonts, Metrics } from '../../Shell/Theme/Theme'
-import { CodeCard } from './CodeCard'
 import { DashboardController, type DashboardCardValues } from './DashboardController'
 import { balancePlacement, CARD_EDITION, dashboardTitle, type CardEdition } from './memberEditions'
 import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScrollView'
 import { useBrightnessBoost } from './useBrightnessBoost'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { failureOf } from '../../Core/Result'
+
+// The code generators behind the card are sizeable and only a signed-in member sees the card:
+// its code is fetched when it is first drawn.
+const CodeCard = lazyComponent(() => import('./CodeCard'))
 
 type Props = ScreenProps<'DashboardScreen'> & { edition?: CardEdition }
 
