@@ -375,3 +375,68 @@ export async function firstScreenBench(browser: Browser, url: string, { rounds =
   }
   return { cold, warm }
 }
+
+const CATEGORY_INSERT =
+  'INSERT INTO ecom_category_list (category_id, description, level, parent_category_id, changes_row_index, active, image_path) VALUES (?, ?, ?, ?, ?, ?, ?)'
+const CATEGORY_UPDATE =
+  'UPDATE ecom_category_list SET description = ?, level = ?, parent_category_id = ?, changes_row_index = ?, active = ?, image_path = ? WHERE category_id = ?'
+
+/**
+ * An incremental category sync of N categories stored through the store's category model (one
+ * transaction per reply): N new categories into an empty table, then the same N sent again with
+ * changes; each against one bare engine transaction with the same rows.
+ */
+export async function categorySyncBench(browser: Browser, url: string, n = 5000, rounds = 3): Promise<Ratio[]> {
+  const { context, page } = await openWithHooks(browser, url)
+  try {
+    const r = await page.evaluate(
+      async ({ n, rounds, insert, update }) => {
+        const hook = (window as any).__zorvTest
+        await hook.started
+        const core = await hook.core()
+        const createTable = core.APP_DB_TABLES.find(([name]: [string]) => name === 'ecom_category_list')[1]
+        const reply = (round: number, changed: boolean) =>
+          Array.from({ length: n }, (_, i) => ({
+            category_id: round * 100000 + i + 1,
+            description: `${changed ? 'Changed' : 'Category'} ${i}`,
+            level: 1 + (i % 3),
+            parent_category_id: i % 3 === 0 ? 0 : round * 100000 + i,
+            changes_row_index: (changed ? n : 0) + i + 1,
+            active: 1,
+            image_path: `images/categories/c${i}.png`,
+          }))
+        const values = (c: any) => [c.category_id, c.description, c.level, c.parent_category_id, c.changes_row_index, c.active, c.image_path]
+        const out = { fresh: [] as number[], freshBare: [] as number[], changed: [] as number[], changedBare: [] as number[] }
+        const model = new core.ProductCategory()
+        const appDb = hook.platform.sql.openDatabase('ZORVMembership.db')
+        for (let k = 0; k < rounds; k++) {
+          // Each round starts from an empty table, as the bare file of the round does.
+          await new Promise<void>((resolve, reject) => appDb.transaction((tx: any) => tx.executeSql('DELETE FROM ecom_category_list', []), reject, resolve))
+          const fresh = reply(k, false)
+          let t = performance.now()
+          const a = await model.StoreCategoryChanges(fresh)
+          out.fresh.push(performance.now() - t)
+          if (a.result !== 1) throw new Error(JSON.stringify(a))
+          const changed = reply(k, true)
+          t = performance.now()
+          const b = await model.StoreCategoryChanges(changed)
+          out.changed.push(performance.now() - t)
+          if (b.result !== 1) throw new Error(JSON.stringify(b))
+          const bareFile = `bare-categories-${k}.db`
+          out.freshBare.push((await hook.platform.sql.runBare(bareFile, [{ sql: createTable }, ...fresh.map((c) => ({ sql: insert, params: values(c) }))])).ms)
+          out.changedBare.push(
+            (await hook.platform.sql.runBare(bareFile, changed.map((c) => ({ sql: update, params: [...values(c).slice(1), c.category_id] })))).ms,
+          )
+        }
+        return out
+      },
+      { n, rounds, insert: CATEGORY_INSERT, update: CATEGORY_UPDATE },
+    )
+    return [
+      { name: `category sync of ${n} new categories (median)`, ours: median(r.fresh), bare: median(r.freshBare) },
+      { name: `category sync of ${n} changed categories (median)`, ours: median(r.changed), bare: median(r.changedBare) },
+    ]
+  } finally {
+    await context.close()
+  }
+}

@@ -15,7 +15,7 @@ import { launchBrowser } from '../e2e/harness/browser'
 import { buildEdition } from '../scripts/build.mjs'
 import { startSystem } from '../server/main'
 import { FIGURES_MARK } from './server-bench-figures'
-import { couponListBench, firstScreenBench, fmt, median, pointHistoryPageBench, pointHistoryStoreBench, setupBench, sqlBench, type FirstScreen } from './browser-bench'
+import { categorySyncBench, couponListBench, firstScreenBench, fmt, median, pointHistoryPageBench, pointHistoryStoreBench, setupBench, sqlBench, type FirstScreen } from './browser-bench'
 
 function portBase(argv: string[]): number {
   const i = argv.indexOf('--port-base')
@@ -132,6 +132,9 @@ async function main() {
 
     section('Downloaded coupon list stored and read back through the coupon model, against one bare transaction')
     for (const r of await couponListBench(browser, hooksUrl, system.membershipUrl)) console.log(fmt(r))
+
+    section('Incremental category sync stored through the store model, against one bare transaction (aim: at most 1.5x)')
+    for (const r of await categorySyncBench(browser, hooksUrl)) console.log(fmt(r))
   }
 }
 

@@ -278,10 +278,37 @@ describe('the Promotion tab', () => {
     const struck = await byTestId(page, `branch-price-${b1}-member`).getByText('RM 100.00', { exact: true }).evaluate((e) => getComputedStyle(e).textDecorationLine)
     expect(struck).toBe('line-through')
     await screenshot(page, 'rewards-product-detail')
+
+    // Offline, a pull asks again and the page says to connect.
+    await opened[opened.length - 1].context.setOffline(true)
+    await navigate(page, 'PromotionProductScreen')
+    await byTestId(page, `promo-item-special-${seeded.products[0]}`).click()
+    await byTestId(page, 'branch-prices-offline').waitFor({ timeout: 15_000 })
+    expect(await byTestId(page, 'branch-prices-offline').innerText()).toBe('Please retry by connecting your network to the internet.')
+    await opened[opened.length - 1].context.setOffline(false)
   })
 })
 
 describe('points redemption', () => {
+  it('asks a visitor to sign in and sends nothing', async () => {
+    const { page } = await openApp()
+    let sent = 0
+    await page.route(`${system().membershipUrl}/api.zorv.internal.php`, async (route) => {
+      if ((route.request().postData() ?? '').includes('redemption')) sent++
+      await route.continue()
+    })
+    await navigate(page, 'MemberPointsRedemptionScreen')
+    const box = byTestId(page, 'message-box')
+    await expect.poll(() => box.innerText(), { timeout: 15_000 }).toContain('Request login to retrieve data.')
+    expect(await box.innerText()).toContain('Information')
+    await box.getByRole('button', { name: 'OK' }).click()
+    expect(await byTestId(page, 'redemption-list').innerText()).toBe('Redemption list is empty')
+    await byTestId(page, 'redemption-switch-voucher').click()
+    await byTestId(page, 'message-box').waitFor()
+    expect(await byTestId(page, 'redemption-switch-coupon').getAttribute('aria-selected')).toBe('true')
+    expect(sent).toBe(0)
+  })
+
   it('redeems a coupon once however often it is pressed, shows it on the Coupon tab, and words the refusal of a short balance', async () => {
     const m = await seedMember({ points: 500 })
     const entry = await api.seed({ redemption_catalogue: [{ kind: 'coupon', point: 300, discount_by: 'amt', print_value: '10', coupon_duration_day: 30 }] })

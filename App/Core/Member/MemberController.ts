@@ -1,6 +1,6 @@
 import { IS_LIRMET, isEdition } from '../Config/AppConfig'
 import type { EditionSwitch } from '../Config/EditionFlags'
-import { failure, succeed, type ResultRecord, type ServerReply } from '../Result'
+import { failure, succeed, type ResultRecord } from '../Result'
 import { networkConnectValidation } from '../Server/reachability'
 import { MemberModal } from './MemberModal'
 
@@ -194,7 +194,7 @@ export class MemberController {
     deliveryPostcode?: string,
     deliveryCity?: string,
     deliveryState?: string,
-  ): Promise<ResultRecord<ServerReply>> {
+  ) {
     const v: ContactValues = {
       postcode: text(postcode),
       address: text(address),
@@ -219,12 +219,12 @@ export class MemberController {
     return this.afterServer(reply, () => this.memberModal.UpdateMemberContactInformation({ member_guid: memberGuid, ...rest, phone_3: phone3 }))
   }
 
-  async updatePersonalPreferences(record: Record<string, unknown>): Promise<ResultRecord<ServerReply>> {
+  async updatePersonalPreferences(record: Record<string, unknown>) {
     const reply = await this.memberModal.UpdateMemberPersonalPreferencesViaAPI(record)
     return this.afterServer(reply, () => this.memberModal.UpdateMemberPersonalPreferences(record))
   }
 
-  async updatePersonalList(memberGuid: string, name?: string, gender?: string, dob?: string, race?: string): Promise<ResultRecord<ServerReply>> {
+  async updatePersonalList(memberGuid: string, name?: string, gender?: string, dob?: string, race?: string) {
     const r = { member_guid: memberGuid, name: text(name), gender: text(gender), dob: text(dob), race: text(race) }
     const reply = await this.memberModal.UpdateMemberPersonalInfoViaAPI(r.name, r.gender, r.dob, r.race)
     return this.afterServer(reply, () => this.memberModal.UpdateMemberPersonalInformation(r))
@@ -236,11 +236,11 @@ export class MemberController {
     return this.memberModal.dbUpdateMemberNRIC(memberGuid, text(newNric))
   }
 
-  async currentPasswordValidation(password: string): Promise<ResultRecord<ServerReply>> {
+  async currentPasswordValidation(password: string) {
     return this.memberModal.ValidateMemberPasswordViaAPI(password)
   }
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<ResultRecord<ServerReply>> {
+  async changePassword(currentPassword: string, newPassword: string) {
     return this.memberModal.ChangeMemberPasswordViaAPI(currentPassword, newPassword)
   }
 
@@ -253,7 +253,7 @@ export class MemberController {
   }
 
   /** A refusal as its record; an accepted update then writes the local row, reporting the reply. */
-  private async afterServer(accepted: ResultRecord<ServerReply>, writeLocal: () => Promise<ResultRecord>): Promise<ResultRecord<ServerReply>> {
+  private async afterServer<T>(accepted: ResultRecord<T>, writeLocal: () => Promise<ResultRecord>): Promise<ResultRecord<T>> {
     if (accepted.result !== 1) return accepted
     const local = await writeLocal()
     return local.result === 1 ? accepted : local
