@@ -48,7 +48,7 @@ export default function SAPReceiptScreen({ navigation, route }: Props) {
       if (!live) return
       if (r.result === 1) {
         const items = (Array.isArray(r.data.order_item) ? r.data.order_item : []) as Row[]
-        setOrder({ ...r.data, order_item: items, ...receiptFigures({ total_amount: r.data.total_amount, order_item: items }) })
+        setOrder({ ...r.data, order_item: items, ...receiptFigures({ total_amount: r.data.total_amount, order_item: items as Array<{ quantity: unknown; discount_amount: unknown }> }) })
         setFirstLoad(false)
       } else alertOK('Error', r.data.msg)
       setLoading(false)
