@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { useFocusEffect } from '@react-navigation/native'
-import { Animated, Image, Modal, PanResponder, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native'
+import { Animated, Image, PanResponder, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native'
 import { moneyText } from '../../Core/Money/Money'
 import { failure, succeed, type ResultRecord } from '../../Core/Result'
 import { localNow } from '../../Core/Values'
@@ -311,8 +311,8 @@ export default function SAPLandingScreen({ navigation }: Props) {
   return (
     <View style={styles.screen} testID="screen-SAPLandingScreen">
       {body}
+      {isPaymentModalDisplayed ? (
       <PaymentSheet
-        visible={isPaymentModalDisplayed}
         total={order?.total_amount ?? 0}
         onOption={handlePaymentMethodProcess}
         onCancel={() => showPaymentSheet(false)}
@@ -321,6 +321,7 @@ export default function SAPLandingScreen({ navigation }: Props) {
         onCloseKiosk={() => setKioskCheckout(false)}
         busy={onlinePayment.busy}
       />
+      ) : null}
       <LoadingIndicator visible={indicator.visible} text={indicator.text} size="large" />
     </View>
   )
@@ -397,7 +398,7 @@ function OrderLine({ item, onSub, onAdd }: { item: POSOrderItem; onSub: () => vo
     <View style={styles.line}>
       <View style={styles.lineTop}>
         <View style={styles.lineLeft}>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.lineName}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.lineName} testID="sap-line-name">
             {item.product_name}
           </Text>
           <View style={styles.quantity}>
@@ -471,11 +472,11 @@ function SwipeRow({ children, onDelete, testID }: { children: ReactNode; onDelet
   )
 }
 
-function PaymentSheet(props: { visible: boolean; total: unknown; onOption: (id: string) => void; onCancel: () => void; kiosk: boolean; checkoutQR: string; onCloseKiosk: () => void; busy: boolean }) {
+function PaymentSheet(props: { total: unknown; onOption: (id: string) => void; onCancel: () => void; kiosk: boolean; checkoutQR: string; onCloseKiosk: () => void; busy: boolean }) {
   const qrSide = Math.max(120, platform().device.getWindowSize().height * 0.3 - Metrics.headerContainerHeight)
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop} testID="sap-payment-sheet">
+    // Drawn over the screen itself (not in a window of its own), so that alerts show above it.
+    <View style={styles.backdrop} testID="sap-payment-sheet">
         <View style={styles.sheetWrap}>
           <View style={styles.amountBox}>
             <Text style={styles.amountLabel}>Amount to Pay</Text>
@@ -506,8 +507,7 @@ function PaymentSheet(props: { visible: boolean; total: unknown; onOption: (id: 
           </View>
         ) : null}
         <LoadingIndicator visible={props.busy} text="Process Payment..." />
-      </View>
-    </Modal>
+    </View>
   )
 }
 
@@ -551,7 +551,7 @@ const styles = StyleSheet.create({
   lineCell: { flex: 1 },
   cellLabel: { fontSize: 12, color: Colors.text_color_2 },
   cellValue: { fontSize: 14, color: Colors.text_color_1 },
-  backdrop: { flex: 1, backgroundColor: Colors.opacityBlurBackground, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, zIndex: 100, backgroundColor: Colors.opacityBlurBackground, justifyContent: 'flex-end' },
   sheetWrap: { maxHeight: '80%' },
   amountBox: { alignSelf: 'center', width: '70%', backgroundColor: Colors.primary, borderTopLeftRadius: 10, borderTopRightRadius: 10, padding: 10 },
   amountLabel: { color: Colors.secondary },

@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { useFocusEffect } from '@react-navigation/native'
 import { AppConfig } from '../../Core/Config/AppConfig'
+import { apiUrl } from '../../Core/Server/endpoints'
 import { WebView, type WebViewHandle } from '../../Platform/webView'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
@@ -12,7 +13,7 @@ import { Colors } from '../../Shell/Theme/Theme'
 type Props = ScreenProps<'SAPWebScreen'>
 
 /** The start address of the scan-and-pay web application for a card number (a guest's is empty). */
-export function sapWebStartUrl(cardNo: string, host: string = AppConfig.sap_web_url): string {
+export function sapWebStartUrl(cardNo: string, host: string = AppConfig.sap_web_url || apiUrl()): string {
   return `${host}/init?member_no=${encodeURIComponent(cardNo)}`
 }
 
