@@ -28,7 +28,7 @@ afterAll(async () => {
 type Win = { __zorvNavigation?: { current(): { name: string } | null } }
 
 /** Opens the app; the world-time service answers `worldTime` for this page alone. */
-async function openApp(worldTime?: string): Promise<PhonePage> {
+async function openApp(worldTime?: string, edition = 'default'): Promise<PhonePage> {
   const p = await phoneContext(browser)
   opened.push(p)
   if (worldTime) {
@@ -36,7 +36,7 @@ async function openApp(worldTime?: string): Promise<PhonePage> {
       route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ datetime: worldTime }) }),
     )
   }
-  await p.page.goto(appUrl())
+  await p.page.goto(appUrl(edition))
   await p.page.waitForFunction(() => (window as unknown as Win).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
   return p
 }
@@ -194,6 +194,15 @@ describe('the Coupon tab', () => {
     await byTestId(page, 'switch-voucher').click()
     await byTestId(page, 'voucher-list').waitFor({ timeout: 15_000 })
 
+    // The server unreachable while the phone thinks it is online: the failure, then the stored list.
+    await page.route(`${system().membershipUrl}/api.zorv.internal.php`, (route) => route.abort('connectionrefused'))
+    await tab(page, 'Coupon')
+    expect(await takeAlert(page)).toContain('OK')
+    await byTestId(page, `coupon-${offline}`).waitFor({ timeout: 15_000 })
+    await byTestId(page, 'switch-voucher').click()
+    await expect.poll(async () => (await cardTexts(page, 'voucher-card-')).length, { timeout: 10_000 }).toBe(1)
+    await page.unroute(`${system().membershipUrl}/api.zorv.internal.php`)
+
     await p.context.setOffline(true)
     await tab(page, 'Coupon')
     await byTestId(page, `coupon-${offline}`).waitFor({ timeout: 15_000 })
@@ -219,5 +228,140 @@ describe('the Coupon tab', () => {
     await byTestId(page, 'switch-voucher').click()
     await byTestId(page, 'voucher-empty').waitFor({ timeout: 15_000 })
     await p.context.setOffline(false)
+  })
+})
+
+describe('the Coupon tab of an IS_LIRMET edition', () => {
+  it.skipIf(!system().editions.includes('lirmet'))('gives the short terms: the coupon\'s own text and its balance of uses', async () => {
+    const c = code('LIRMET')
+    const m = await seedMember({}, { coupons: [{ member: 'x', full_coupon_code: c, value: 5, discount_by: 'amt', valid_from: '2026-06-01', valid_to: '2026-06-30', ...day, min_amt: 50, member_limit_count: 2, tnc_info: 'Only at our outlets.' }] })
+    const { page } = await openApp(W, 'lirmet')
+    await signIn(page, m)
+    await tab(page, 'Coupon')
+    await byTestId(page, `coupon-${c}`).click()
+    await byTestId(page, 'coupon-terms').waitFor({ timeout: 15_000 })
+    expect(await byTestId(page, 'coupon-terms-lines').innerText()).toBe('Only at our outlets.\nBalance usage: 2')
+  })
+})
+
+describe('the Promotion tab', () => {
+  it('lists promotions newest first to a visitor; a product shows its branch prices in branch order, a branch without a price none', async () => {
+    const u = unique().toUpperCase()
+    const r = await api.seed({
+      branches: [
+        { code: `PA${u}`, description: `Alpha ${u}` },
+        { code: `PB${u}`, description: `Beta ${u}` },
+      ],
+    })
+    const [b1, b2] = r.branches as number[]
+    const seeded = await api.seed({
+      products: [{ sku_item_code: `PP${u}`, description: `Promo Bra ${u}`, default_price: 100, photo_url: 'products/HV-BRA-001.png', branch_prices: { [b1]: 100, [b2]: null } }],
+      promotions: [
+        { promo_key: `O${u}`.slice(0, 20), title: `Older ${u}`, date_from: '2098-01-01', date_to: '2098-01-31', branch_ids: [] },
+        {
+          promo_key: `N${u}`.slice(0, 20),
+          title: `Newer ${u}`,
+          date_from: '2099-01-01',
+          date_to: '2099-01-31',
+          branch_ids: [b2, b1],
+          items: [{ product: `PP${u}`, member_discount_percent: 12.5, non_member_discount_amount: 5, special_for_you: 1, selling_price: 100 }],
+        },
+      ],
+    })
+    expect(seeded.result).toBe(1)
+    const { page } = await openApp()
+    await tab(page, 'Promotion')
+    await byTestId(page, 'promotion-list').waitFor({ timeout: 15_000 })
+    const keys = await page.evaluate(() => [...document.querySelectorAll('[data-testid^="promotion-card-"]')].map((e) => e.getAttribute('data-testid')!.slice('promotion-card-'.length)))
+    expect(keys.filter((k) => k.endsWith(u.slice(0, 19)))).toEqual([`N${u}`.slice(0, 20), `O${u}`.slice(0, 20)])
+    await screenshot(page, 'rewards-promotion-list')
+
+    await byTestId(page, `promotion-card-N${u}`.slice(0, 'promotion-card-'.length + 20)).click()
+    await byTestId(page, 'promotion-special').waitFor({ timeout: 10_000 })
+    await screenshot(page, 'rewards-promotion-products')
+    await byTestId(page, `promo-item-special-${seeded.products[0]}`).click()
+    await byTestId(page, 'branch-prices').waitFor({ timeout: 15_000 })
+    const cards = await page.evaluate(() => [...document.querySelectorAll('[data-testid^="branch-price-"]')].filter((e) => /^branch-price-\d+$/.test(e.getAttribute('data-testid')!)).map((e) => (e as HTMLElement).innerText))
+    expect(cards).toHaveLength(2)
+    expect(cards[0]).toContain(`Alpha ${u}`)
+    expect(cards[0]).toContain('RM 100.00 RM 87.50 (SAVE RM12.50)')
+    expect(cards[0]).toContain('Non-Member\nRM 100.00 RM 95.00 (SAVE RM5.00)')
+    expect(cards[1]).toContain(`Beta ${u}`)
+    expect(cards[1]).not.toContain('RM')
+    const struck = await byTestId(page, `branch-price-${b1}-member`).getByText('RM 100.00', { exact: true }).evaluate((e) => getComputedStyle(e).textDecorationLine)
+    expect(struck).toBe('line-through')
+    await screenshot(page, 'rewards-product-detail')
+
+    // Offline, a pull asks again and the page says to connect.
+    await opened[opened.length - 1].context.setOffline(true)
+    await navigate(page, 'PromotionProductScreen')
+    await byTestId(page, `promo-item-special-${seeded.products[0]}`).click()
+    await byTestId(page, 'branch-prices-offline').waitFor({ timeout: 15_000 })
+    expect(await byTestId(page, 'branch-prices-offline').innerText()).toBe('Please retry by connecting your network to the internet.')
+    await opened[opened.length - 1].context.setOffline(false)
+  })
+})
+
+describe('points redemption', () => {
+  it('asks a visitor to sign in and sends nothing', async () => {
+    const { page } = await openApp()
+    let sent = 0
+    await page.route(`${system().membershipUrl}/api.zorv.internal.php`, async (route) => {
+      if ((route.request().postData() ?? '').includes('redemption')) sent++
+      await route.continue()
+    })
+    await navigate(page, 'MemberPointsRedemptionScreen')
+    const box = byTestId(page, 'message-box')
+    await expect.poll(() => box.innerText(), { timeout: 15_000 }).toContain('Request login to retrieve data.')
+    expect(await box.innerText()).toContain('Information')
+    await box.getByRole('button', { name: 'OK' }).click()
+    expect(await byTestId(page, 'redemption-list').innerText()).toBe('Redemption list is empty')
+    await byTestId(page, 'redemption-switch-voucher').click()
+    await byTestId(page, 'message-box').waitFor()
+    expect(await byTestId(page, 'redemption-switch-coupon').getAttribute('aria-selected')).toBe('true')
+    expect(sent).toBe(0)
+  })
+
+  it('redeems a coupon once however often it is pressed, shows it on the Coupon tab, and words the refusal of a short balance', async () => {
+    const m = await seedMember({ points: 500 })
+    const entry = await api.seed({ redemption_catalogue: [{ kind: 'coupon', point: 300, discount_by: 'amt', print_value: '10', coupon_duration_day: 30 }] })
+    const id = entry.redemption_catalogue[0] as number
+    const { page } = await openApp()
+    await signIn(page, m)
+    let sent = 0
+    await page.route(`${system().membershipUrl}/api.zorv.internal.php`, async (route) => {
+      if ((route.request().postData() ?? '').includes('store_member_redemption')) {
+        sent++
+        await new Promise((r) => setTimeout(r, 1500))
+      }
+      await route.continue()
+    })
+    await navigate(page, 'MemberPointsRedemptionScreen')
+    const card = byTestId(page, `redemption-card-${id}`)
+    await card.waitFor({ timeout: 15_000 })
+    expect(await card.innerText()).toBe('Coupon\nValue: RM10\nDuration: 30 days\nRedeem 300 points')
+    await screenshot(page, 'rewards-redemption')
+
+    await byTestId(page, `redeem-${id}`).click()
+    expect(await takeAlert(page, 'Yes')).toBe('Confirmation\nAre you confirm want to spend 300 points redeem this coupon?\nYes\nNo')
+    // Pressed again while the first request is on its way: nothing more is sent.
+    await byTestId(page, `redeem-${id}`).click({ force: true }).catch(() => undefined)
+    await takeAlert(page, 'Yes').catch(() => undefined)
+    const box = byTestId(page, 'message-box')
+    await expect.poll(() => box.innerText(), { timeout: 15_000 }).toContain('Redemption successfully. The coupon will display at Coupon Tab.')
+    expect(sent).toBe(1)
+    await box.getByRole('button', { name: 'OK' }).click()
+    const session = await api.login(m.email, m.password)
+    expect((await api.post('get_my_member_info', {}, { member: session })).member_data.points).toBe(200)
+
+    await byTestId(page, `redeem-${id}`).click()
+    await takeAlert(page, 'Yes')
+    await expect.poll(() => byTestId(page, 'message-box').innerText(), { timeout: 15_000 }).toContain('You do not have enough points for this redemption.')
+    expect(await byTestId(page, 'message-box').innerText()).toContain('Error')
+    await byTestId(page, 'message-box').getByRole('button', { name: 'OK' }).click()
+
+    await navigate(page, 'CouponScreen', { loginUpdate: true })
+    await byTestId(page, 'coupon-list').waitFor({ timeout: 15_000 })
+    expect((await cardTexts(page, 'coupon-card-')).filter((c) => c.includes('RC************'))).toHaveLength(1)
   })
 })

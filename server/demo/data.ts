@@ -5,8 +5,11 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { addDays, localDate, localDateTime } from '../common/clock.ts'
 import type { Ctx } from '../membership/context.ts'
-import { seed, type SeedMember, type SeedPoint } from '../membership/seed.ts'
+import { seed, type SeedBranch, type SeedMember, type SeedPoint } from '../membership/seed.ts'
+import { DEFAULT_PRIVACY_POLICY } from '../membership/privacyPolicy.ts'
+import { ENGAGEMENT_PICTURES, REGIONLESS_OUTLETS, engagementDemo } from './engagement.ts'
 import { makePng, type Rgb, type Shape } from './png.ts'
+import { PACKAGE_PICTURES, PACKAGE_PRODUCTS, packagesDemo } from './packages.ts'
 import { POS_PICTURES, posDemo } from './pos.ts'
 import { REWARD_PICTURES, rewardsDemo } from './rewards.ts'
 
@@ -63,6 +66,7 @@ const DEMO_LOCK = 7_300_116
 export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
   const details: DemoSignIn[] = [
     { who: 'Aisyah Rahman (points, credit, PIN)', how: `e-mail aisyah@demo.example, or member ID 880100000101, password ${DEMO_PASSWORD}` },
+    { who: 'Referral code of a referrer', how: 'HOVITAN8 (Tan Wei Ling), for Referral Program' },
     { who: 'Tan Wei Ling (registered by phone, no password)', how: 'phone login with 0123456780; the code is in the outbox' },
     { who: 'Ravi Kumar (existing customer, no e-mail)', how: 'Existing Customer with member ID 880100000103 (or NRIC 850505-10-1234); the code goes to the outbox' },
     { who: 'Siti Nor (existing customer, e-mail on file)', how: 'Existing Customer with NRIC 920202-08-4321; the first-time password goes to the outbox' },
@@ -71,12 +75,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
   const today = new Date()
 
   writePicture(publicDir, 'ui/logo.png', 256, 256, 0)
-  writeFileSync(
-    join(publicDir, 'privacy_policy.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>Privacy Policy</title></head><body><h1>Privacy Policy</h1>' +
-      '<p>Hovi Rewards keeps your name, contact details and purchase history to run the membership programme. ' +
-      'We do not sell your data. Ask any outlet to see or delete what we hold about you.</p></body></html>',
-  )
+  writeFileSync(join(publicDir, 'privacy_policy.html'), DEFAULT_PRIVACY_POLICY)
   const banners: Array<{ banner_name: string; path: string; link?: string }> = []
   BANNER_NAMES.forEach((name, n) => {
     for (let i = 0; i < 3; i++) {
@@ -94,6 +93,8 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
   outlets.forEach((o, i) => writePicture(publicDir, `outlets/${o.code}.png`, 320, 200, i + 2))
   REWARD_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 1))
   POS_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 2))
+  ENGAGEMENT_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 3))
+  PACKAGE_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 4))
 
   const members: SeedMember[] = [
     {
@@ -129,6 +130,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
     {
       name: 'Tan Wei Ling',
       card_no: '880100000102',
+      referral_code: 'HOVITAN8',
       phone: '0123456780',
       activated: 1,
       points: 80,
@@ -146,9 +148,11 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
     await seed(ctx, {
       ...rewards,
       ...pos,
-      products: [...(rewards.products ?? []), ...pos.products],
+      products: [...(rewards.products ?? []), ...pos.products, ...PACKAGE_PRODUCTS],
+      ...engagementDemo('aisyah@demo.example'),
+      ...packagesDemo('aisyah@demo.example', today),
       members,
-      branches: outlets.map((o, i) => ({
+      branches: outlets.map((o, i): SeedBranch => ({
         ...o,
         phone_1: `03-2${i}88 1234`,
         contact_email: `${o.code.toLowerCase()}@hovi.example`,
@@ -158,7 +162,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
         branch_group_code: i < 2 ? 'KL' : 'PG',
         branch_group_desc: i < 2 ? 'Klang Valley' : 'Northern',
         gst_enabled: 0,
-      })),
+      })).concat(REGIONLESS_OUTLETS),
       banners,
       config: {
         membership_state_settings: MALAYSIAN_STATES,

@@ -3,6 +3,8 @@
 import { sql, type Generated, type Kysely } from 'kysely'
 import { createTable, type Columns } from '../common/schema-kit.ts'
 import type { Migration } from '../common/store.ts'
+import { createEngagementTables, type EngagementDB } from './engagementSchema.ts'
+import { createPackageTables, type PackagesDB } from './packagesSchema.ts'
 import { createPosTables, type PosDB } from './posSchema.ts'
 import { createRewardsTables, type RewardsDB } from './rewardsSchema.ts'
 
@@ -58,7 +60,7 @@ export interface MembersTable {
   created_at: string
 }
 
-export interface MembershipDB extends RewardsDB, PosDB {
+export interface MembershipDB extends RewardsDB, PosDB, EngagementDB, PackagesDB {
   settings: { key: string; value: string }
   config_entries: { config_type: string; data: string; seq: Dflt<number> }
   members: MembersTable
@@ -347,6 +349,20 @@ export const MEMBERSHIP_MIGRATIONS: Migration[] = [
     name: 'point of sale: branch settings and member-type prices of products',
     up: async (db, kind) => {
       await createPosTables(db, kind)
+    },
+  },
+  {
+    version: 5,
+    name: 'engagement: notice board items and member inbox messages',
+    up: async (db, kind) => {
+      await createEngagementTables(db, kind)
+    },
+  },
+  {
+    version: 6,
+    name: 'packages: members\' packages with their items, staff, redemptions and their ratings',
+    up: async (db, kind) => {
+      await createPackageTables(db, kind)
     },
   },
 ]

@@ -8,6 +8,8 @@ import { insertMember, MEMBER_NUMBER_COLUMNS, MEMBER_TEXT_COLUMNS, sameText, typ
 import type { MembershipDB } from './schema.ts'
 import { seedRewards, type RewardsSeed, type RewardsSeeded } from './rewardsSeed.ts'
 import { seedPos, type PosSeed } from './posSeed.ts'
+import { seedEngagement, type EngagementSeed, type EngagementSeeded } from './engagementSeed.ts'
+import { seedPackages, type PackagesSeed, type PackagesSeeded } from './packagesSeed.ts'
 
 export interface SeedPoint {
   date: string
@@ -60,7 +62,7 @@ export interface SeedBranch {
   gst_enabled?: number
 }
 
-export interface SeedRequest extends RewardsSeed, PosSeed {
+export interface SeedRequest extends RewardsSeed, PosSeed, EngagementSeed, PackagesSeed {
   members?: SeedMember[]
   /** More point-history rows for members already there, named by guid, e-mail, NRIC or card number. */
   point_history?: Array<SeedPoint & { member: string }>
@@ -103,7 +105,7 @@ async function insertPoint(q: Q, memberId: number, p: SeedPoint): Promise<void> 
     .execute()
 }
 
-export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; members: SeededMember[]; branches: number[] } & RewardsSeeded> {
+export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; members: SeededMember[]; branches: number[] } & RewardsSeeded & EngagementSeeded & PackagesSeeded> {
   // Hash outside the transaction (it is slow), write everything in one.
   const members = req.members ?? []
   const hashes = await Promise.all(members.map((m) => (m.password !== undefined && m.password !== null ? hashPassword(md5hex(m.password), ctx.settings.kdf) : null)))
@@ -189,7 +191,9 @@ export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; mem
     }
     const rewards: RewardsSeeded = await seedRewards(q, req, memberId, ctx.store.kind === 'postgres')
     await seedPos(q, req)
+    const engagement = await seedEngagement(ctx, q, req, memberId)
+    const packages = await seedPackages(q, req, memberId)
     await ctx.setSetting('last_seed', localDateTime(), q)
-    return { result: 1 as const, members: created, branches: branchIds, ...rewards }
+    return { result: 1 as const, members: created, branches: branchIds, ...rewards, ...engagement, ...packages }
   })
 }

@@ -20,4 +20,6 @@ export interface BuildSettings {
   sap_web_url?: string
   /** Only in builds for the browser tests: the page exposes a hook for driving services. */
   test_hooks?: boolean
+  /** The database files the build ships a seed copy of (under `seed/`); none by default. */
+  seed_files?: string[]
 }

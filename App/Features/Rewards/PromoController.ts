@@ -4,7 +4,17 @@ import { isRecord } from '../../Core/Values'
 import { PromoModal, type PromotionRow } from './PromoModal'
 
 /** A promotion as the list shows it: the stored row, `key`, and its branches parsed back. */
-export type PromotionEntry = Omit<PromotionRow, 'promo_branch_id'> & { key: string; promo_branch_id: Record<string, unknown> | undefined }
+export interface PromotionEntry {
+  key: string
+  promo_key: string
+  title?: unknown
+  date_from?: unknown
+  date_to?: unknown
+  time_from?: unknown
+  time_to?: unknown
+  banner_vertical_1?: unknown
+  promo_branch_id: Record<string, unknown> | undefined
+}
 
 function parseBranches(v: unknown): Record<string, unknown> | undefined {
   if (typeof v !== 'string' || v === '') return undefined
@@ -36,6 +46,6 @@ export class PromoController {
   async getPromotionListFromDB(): Promise<ResultRecord<PromotionEntry[]>> {
     const read = await this.promotion.FetchPromotionList()
     if (read.result !== 1) return read
-    return succeed(read.data.map((row) => ({ ...row, key: row.promo_key, promo_branch_id: parseBranches(row.promo_branch_id) })))
+    return succeed(read.data.map((row: PromotionRow): PromotionEntry => ({ ...row, key: row.promo_key, promo_branch_id: parseBranches(row.promo_branch_id) })))
   }
 }

@@ -1,17 +1,116 @@
-import { useLayoutEffect } from 'react'
+import { useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native'
+import { AppConfig } from '../../Core/Config/AppConfig'
+import { apiUrl } from '../../Core/Server/endpoints'
+import { text } from '../../Core/Values'
+import { AdsBanner } from '../../Shell/Banner/AdsBanner'
+import { openBannerLink } from '../../Shell/Banner/bannerLink'
+import { FadeInAnimation } from '../../Shell/Components/Animations'
+import { Divider } from '../../Shell/Components/Divider'
+import { Label } from '../../Shell/Components/Label'
+import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScrollView'
+import { useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { MenuButton } from '../../Shell/Navigation/HeaderButtons'
-import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import { ApplicationStyles, Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
+import { PromoController, type PromotionEntry } from './PromoController'
+import { EmptyRewards } from './RewardsParts'
 
 type Props = ScreenProps<'PromotionScreen'>
 
-/** Route `PromotionScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
-export default function PromotionScreen({ navigation, route }: Props) {
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: "Promotion",
-      headerLeft: () => <MenuButton />,
-    })
-  }, [navigation])
-  return <PlaceholderBody routeName="PromotionScreen" params={route.params} reads={["loginUpdate"]} />
+/** "Valid from <from> till <to>", each date only when it is there. */
+export function promotionValidityLine(p: { date_from?: unknown; date_to?: unknown }): string {
+  return 'Valid ' + (text(p.date_from) ? 'from ' + text(p.date_from) : '') + ' till ' + text(p.date_to)
 }
+
+/** The parameter a promotion's card opens its products with. */
+export function promoTitleData(p: PromotionEntry) {
+  return { promo_key: p.promo_key, title: p.title, date_from: p.date_from, date_to: p.date_to, time_from: p.time_from, time_to: p.time_to, promo_branch_id: p.promo_branch_id }
+}
+
+/** Route `PromotionScreen`: the promotions the server sends (to visitors too), newest first. */
+export default function PromotionScreen({ navigation }: Props) {
+  const promoController = useRef<PromoController | null>(null)
+  promoController.current ??= new PromoController()
+  const [busy, setBusy] = useState(false)
+  const [list, setList] = useState<PromotionEntry[]>([])
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Promotion', headerLeft: () => <MenuButton />, headerRight: () => <View style={styles.headerSpace} /> })
+  }, [navigation])
+
+  const handleGetPromotionData = useCallback(async () => {
+    setBusy(true)
+    try {
+      const r = await promoController.current!.initScreen()
+      if (r.result === 1) setList(r.data)
+    } finally {
+      setBusy(false)
+    }
+  }, [])
+
+  // The list loads when the screen is first shown, and again at every login update.
+  useLoginUpdate(() => void handleGetPromotionData(), { loadOnMount: true })
+
+  let body = null
+  if (busy) body = null
+  else if (list.length === 0) body = <EmptyRewards testID="promotion-empty" text="Oops! No promotion have been issued yet." />
+  else
+    body = (
+      <PullToRefreshScrollView testID="promotion-list" onRefresh={() => void handleGetPromotionData()} contentContainerStyle={styles.list}>
+        <Label text="SPECIAL PROMOTION" type="normal_bold" style={styles.heading} />
+        {list.map((p, index) => (
+          <FadeInAnimation key={p.key} index={index}>
+            <TouchableOpacity
+              accessibilityRole="button"
+              testID={`promotion-card-${p.key}`}
+              style={styles.card}
+              onPress={() => navigation.navigate('PromotionProductScreen', { promo_title_data: promoTitleData(p) })}
+            >
+              <Image source={{ uri: `${apiUrl()}/${text(p.banner_vertical_1)}` }} resizeMode="stretch" style={styles.banner} />
+              <View style={styles.cardText}>
+                <Label text={promotionValidityLine(p)} type="description" />
+                <Divider lineColor={Colors.borderLight} style={styles.divider} />
+                <View style={styles.titleRow}>
+                  <Label text={text(p.title)} type="normal_bold" style={styles.title} />
+                  <Image source={Images.arrowRight} style={styles.arrow} />
+                </View>
+              </View>
+            </TouchableOpacity>
+          </FadeInAnimation>
+        ))}
+      </PullToRefreshScrollView>
+    )
+
+  return (
+    <View style={styles.screen}>
+      <AdsBanner
+        screenId={AppConfig.ads_promo_screen_id}
+        dataFolderPath={AppConfig.ads_banner_promo_scn_path}
+        imgResizeMode="stretch"
+        height={Metrics.headerContainerHeight}
+        arrowSize={0}
+        onRefresh={busy}
+        onPress={({ image }) => openBannerLink(image.link)}
+      />
+      <View style={styles.body}>{body}</View>
+      <LoadingIndicator visible={busy} size="large" text="Fetching data..." />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  body: { flex: 1 },
+  list: { padding: Metrics.basePadding },
+  heading: { color: Colors.primary, marginBottom: Metrics.smallMargin },
+  card: { backgroundColor: Colors.body, borderRadius: Metrics.containerRadius, overflow: 'hidden', marginBottom: Metrics.baseMargin, ...ApplicationStyles.container.shadow },
+  banner: { width: '100%', height: Metrics.images.promoImg },
+  cardText: { padding: Metrics.regularPadding },
+  divider: { marginVertical: Metrics.smallMargin },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1 },
+  arrow: { width: Metrics.icons.small, height: Metrics.icons.small, tintColor: Colors.primary },
+  headerSpace: { width: 88 },
+})

@@ -18,6 +18,7 @@ export function PullToRefreshScrollView({
   style,
   contentContainerStyle,
   testID,
+  onScrollY,
 }: {
   onRefresh: () => void
   refreshing?: boolean
@@ -26,6 +27,8 @@ export function PullToRefreshScrollView({
   style?: StyleProp<ViewStyle>
   contentContainerStyle?: StyleProp<ViewStyle>
   testID?: string
+  /** Told the scroll offset as the view scrolls (a collapsing header follows it). */
+  onScrollY?: (y: number) => void
 }) {
   const scrollY = useRef(0)
   const onRefreshRef = useRef(onRefresh)
@@ -49,6 +52,7 @@ export function PullToRefreshScrollView({
       scrollEventThrottle={16}
       onScroll={(e) => {
         scrollY.current = e.nativeEvent.contentOffset.y
+        onScrollY?.(scrollY.current)
       }}
       refreshControl={
         <RefreshControl

@@ -101,9 +101,9 @@ type ScreenRoutes = {
   PrivacyPolicyWebPortalScreen: DrawerRowParams | undefined
 
   // Online store
-  EComLandingScreen: LoginUpdateParams | undefined
-  EComProductListScreen: Given<'search_data'> | undefined
-  EComProductItemScreen: Given<'product_data'> | undefined
+  EComLandingScreen: (LoginUpdateParams & Given<'online_store_access' | 'cart_item_count'>) | undefined
+  EComProductListScreen: Given<'search_type' | 'search_data'> | undefined
+  EComProductItemScreen: Given<'product_data' | 'cart_item_count'> | undefined
   EComCartScreen: { cartUpdate?: boolean } | undefined
   EComCheckoutScreen: undefined
   EComSearchAndCategoryScreen: undefined
