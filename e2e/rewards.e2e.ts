@@ -28,7 +28,7 @@ afterAll(async () => {
 type Win = { __zorvNavigation?: { current(): { name: string } | null } }
 
 /** Opens the app; the world-time service answers `worldTime` for this page alone. */
-async function openApp(worldTime?: string): Promise<PhonePage> {
+async function openApp(worldTime?: string, edition = 'default'): Promise<PhonePage> {
   const p = await phoneContext(browser)
   opened.push(p)
   if (worldTime) {
@@ -36,7 +36,7 @@ async function openApp(worldTime?: string): Promise<PhonePage> {
       route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ datetime: worldTime }) }),
     )
   }
-  await p.page.goto(appUrl())
+  await p.page.goto(appUrl(edition))
   await p.page.waitForFunction(() => (window as unknown as Win).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
   return p
 }
@@ -228,6 +228,19 @@ describe('the Coupon tab', () => {
     await byTestId(page, 'switch-voucher').click()
     await byTestId(page, 'voucher-empty').waitFor({ timeout: 15_000 })
     await p.context.setOffline(false)
+  })
+})
+
+describe('the Coupon tab of an IS_LIRMET edition', () => {
+  it.skipIf(!system().editions.includes('lirmet'))('gives the short terms: the coupon\'s own text and its balance of uses', async () => {
+    const c = code('LIRMET')
+    const m = await seedMember({}, { coupons: [{ member: 'x', full_coupon_code: c, value: 5, discount_by: 'amt', valid_from: '2026-06-01', valid_to: '2026-06-30', ...day, min_amt: 50, member_limit_count: 2, tnc_info: 'Only at our outlets.' }] })
+    const { page } = await openApp(W, 'lirmet')
+    await signIn(page, m)
+    await tab(page, 'Coupon')
+    await byTestId(page, `coupon-${c}`).click()
+    await byTestId(page, 'coupon-terms').waitFor({ timeout: 15_000 })
+    expect(await byTestId(page, 'coupon-terms-lines').innerText()).toBe('Only at our outlets.\nBalance usage: 2')
   })
 })
 
