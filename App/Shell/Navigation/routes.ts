@@ -111,10 +111,10 @@ type ScreenRoutes = {
   EComPurchaseHistoryScreen: undefined
 
   // Scan and pay
-  SAPLandingScreen: undefined
-  SAPOrderListScreen: undefined
+  SAPLandingScreen: LoginUpdateParams | undefined
+  SAPOrderListScreen: LoginUpdateParams | undefined
   SAPReceiptScreen: Given<'local_id'> | undefined
-  SAPWebScreen: undefined
+  SAPWebScreen: LoginUpdateParams | undefined
 }
 
 export type RouteParams = NavigatorRoutes & ScreenRoutes
