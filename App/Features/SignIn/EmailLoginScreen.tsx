@@ -3,7 +3,7 @@ import { ScrollView, TextInput, View } from 'react-native'
 import { LoginController } from '../../Core/Login/LoginController'
 import { loginRefusalText } from '../../Core/Login/signInRules'
 import { AppsButton } from '../../Shell/Components/AppsButton'
-import { Input } from '../../Shell/Components/Input'
+import { Input, PasswordInput } from '../../Shell/Components/Input'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { useRequest } from '../../Shell/Hooks/useRequest'
@@ -74,18 +74,12 @@ export default function EmailLoginScreen({ navigation }: SignInProps) {
           onBlur={handleLoginIdEndEditing}
         />
         <WarningLine testID="login-id-warning" show={!loginIdValid} text="You have entered invalid login." />
-        <Input
+        <PasswordInput
           ref={passwordRef}
           testID="login-password-input"
           title="Password"
-          rounded
           value={password}
-          secureTextEntry
-          isSecureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="go"
-          onChangeText={setPassword}
+                    onChangeText={setPassword}
           onBlur={handlePasswordEndEditing}
         />
         <WarningLine testID="login-password-warning" show={!passwordValid} text="You have entered invalid password." />

@@ -7,7 +7,7 @@ import { EARLIEST_BIRTH_DATE, MINIMUM_AGE_NOTE, latestBirthDateText } from '../.
 import { ServerController } from '../../Core/ServerConfig/ServerController'
 import { DatePicker, PickerDialog } from '../../Platform/pickers'
 import { AppsButton } from '../../Shell/Components/AppsButton'
-import { Input } from '../../Shell/Components/Input'
+import { Input, PasswordInput } from '../../Shell/Components/Input'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { useRequest } from '../../Shell/Hooks/useRequest'
@@ -164,18 +164,12 @@ export default function EmailRegistrationScreen({ navigation, edition = SIGN_IN_
         <Label text="Create your password" type="normal_bold" style={styles.fieldTitle} />
         <Label text="*Minimum 6 characters" type="description" />
         <Label text="*Alphanumeric (A-z, 0-9)" type="description" />
-        <Input
+        <PasswordInput
           ref={passwordRef}
           testID="register-password-input"
           title="Password"
-          rounded
           value={password}
-          secureTextEntry
-          isSecureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="go"
-          onChangeText={(t) => {
+                    onChangeText={(t) => {
             setPassword(t)
             setPasswordTouched(true)
           }}
@@ -185,18 +179,12 @@ export default function EmailRegistrationScreen({ navigation, edition = SIGN_IN_
         />
         {passwordTouched ? <Hint testID="register-password-hint" ok={isPasswordFormat(password)} good="Valid password format." bad="Invalid password format." /> : null}
         <View style={styles.gap} />
-        <Input
+        <PasswordInput
           ref={reconfirmRef}
           testID="register-reconfirm-input"
           title="Re-confirm Password"
-          rounded
           value={reconfirm}
-          secureTextEntry
-          isSecureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="go"
-          onChangeText={setReconfirm}
+                    onChangeText={setReconfirm}
           onSubmitEditing={handleSubmit}
         />
         {password === reconfirm ? (
