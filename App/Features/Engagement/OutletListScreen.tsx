@@ -40,7 +40,7 @@ export default function OutletListScreen({ navigation }: Props) {
       sections.map((s, n) => (
         <View key={`${s.title}-${n}`} testID={`outlet-section-${n}`}>
           {s.title !== '' ? (
-            <View style={styles.sectionBar} accessibilityRole="header">
+            <View style={styles.sectionBar} accessibilityRole="header" testID={`outlet-section-title-${n}`}>
               <Label text={s.title} style={styles.sectionTitle} />
             </View>
           ) : null}
