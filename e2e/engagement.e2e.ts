@@ -94,8 +94,9 @@ describe('notice board', () => {
     expect(await opened.evaluate(() => window.opener)).toBeNull()
     await opened.close()
     // The second picture has no link.
-    await touchSwipe(page, -250, 400)
-    await page.waitForTimeout(400)
+    await page.mouse.move(200, 400)
+    await page.mouse.wheel(0, 120)
+    await page.waitForTimeout(600)
     await byTestId(page, 'notice-viewer-picture-1').click()
     expect(await takeAlert(page)).toContain('Image No Related Link.')
     await byTestId(page, 'notice-viewer-close').click()
@@ -132,7 +133,7 @@ describe('outlets', () => {
     expect(await inView(byTestId(page, 'screen-OutletDetailsScreen').getByText('No Region'))).toBe(true)
 
     await navigate(page, 'OutletLocation', { screen: 'OutletListMapScreen', params: { loginUpdate: true } })
-    const map = byTestId(page, 'outlet-map')
+    const map = byTestId(page, 'outlet-map').getByTestId('map')
     await map.waitFor()
     const count = (await api.post('get_branches_info')).branch_data.length as number
     await expect.poll(() => page.locator('[data-testid^="outlet-marker-"]').count()).toBe(count)
@@ -141,6 +142,9 @@ describe('outlets', () => {
     await touchSwipe(page, -200, card.y + 20)
     const branches = (await api.post('get_branches_info')).branch_data as Array<{ latitude: string }>
     await expect.poll(async () => Number(await map.getAttribute('data-target-lat')), { timeout: 5_000 }).toBeCloseTo(Number(branches[1].latitude), 4)
+    expect(await map.getAttribute('data-moves')).toBe('1')
+    // A branch opens its details from the list; the map card shows its phone line.
+    await screenshot(page, 'outlet-map-moved')
     expect(errors).toEqual([])
   })
 })
@@ -151,7 +155,11 @@ describe('referral', () => {
     const me = await newMember()
     const { page, context, errors } = await openApp()
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    // The member's row gets its codes from the dashboard's look-up after the sign-in.
+    const looked = page.waitForResponse((res) => res.request().postDataBuffer()?.includes('get_my_member_info') ?? false)
     await signInWithPassword(page, me.email, me.password)
+    await looked
+    await page.waitForTimeout(300)
     await navigate(page, 'ReferralProgram', { screen: 'ReferralProgramScreen', params: { loginUpdate: true } })
     const own = (await byTestId(page, 'referral-own-code').innerText()).trim()
     expect(own).toMatch(/^[A-Z0-9]{8}$/)

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react'
-import { Dimensions, Image, Modal, StyleSheet, TouchableOpacity, View } from 'react-native'
+import { Dimensions, Image, StyleSheet, TouchableOpacity, View } from 'react-native'
 import { IS_LIRMET } from '../../Core/Config/AppConfig'
 import { platform } from '../../Platform'
 import { CardCarousel } from '../../Platform/carousel'
@@ -31,8 +31,9 @@ function ImageViewer({ entries, start, onClose }: { entries: ViewerEntry[]; star
     void platform().links.openURL(address)
   }
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <View style={styles.viewer} testID="notice-viewer">
+    // Over the screen's body (not a separate modal layer), so that the link alerts show above it.
+    <View style={styles.viewer} testID="notice-viewer" accessibilityViewIsModal>
+      <View style={styles.fill}>
         <View style={styles.viewerBar}>
           <TouchableOpacity accessibilityRole="button" accessibilityLabel="Close" testID="notice-viewer-close" onPress={onClose} style={styles.viewerClose}>
             <Image source={Images.round_cancel} style={styles.viewerCloseIcon} />
@@ -54,7 +55,7 @@ function ImageViewer({ entries, start, onClose }: { entries: ViewerEntry[]; star
           )}
         />
       </View>
-    </Modal>
+    </View>
   )
 }
 
@@ -164,9 +165,9 @@ const styles = StyleSheet.create({
   videoCard: { borderRadius: 12 },
   picture: { width: '100%', height: '100%' },
   fill: { flex: 1 },
-  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)' },
+  viewer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
   viewerBar: { height: 56, backgroundColor: '#000', alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 12 },
   viewerClose: { padding: 8 },
   viewerCloseIcon: { width: 28, height: 28, tintColor: '#fff' },
-  viewerPicture: { width: window.width, height: window.height - 120 },
+  viewerPicture: { width: window.width, height: CARD_HEIGHT * 1.2 },
 })
