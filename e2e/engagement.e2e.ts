@@ -112,7 +112,8 @@ describe('notice board', () => {
     await byTestId(page, 'tab-NoticeBoard').click()
     const [only] = second.notices as number[]
     await byTestId(page, `notice-picture-${only}`).waitFor()
-    expect(await page.getByTestId(`notice-picture-${firstPicture}`).count()).toBe(0)
+    // Only the new board's one card (server ids may be used again by a new board).
+    await expect.poll(() => page.locator('[data-testid^="notice-picture-"], [data-testid^="notice-video-"]').count()).toBe(1)
     expect(forms[2]).toEqual({ a: 'get_member_notice_board', last_update: first.notice_board_last_update })
     expect(errors).toEqual([])
   })
