@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip as gzipCallback } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { offlineStartPlugin } from './scripts/service-worker.ts'
@@ -9,6 +12,8 @@ import { offlineStartPlugin } from './scripts/service-worker.ts'
 export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json']
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const brotli = promisify(brotliCompress)
+const gzip = promisify(gzipCallback)
 
 /**
  * The build settings of one edition, chosen at build time: EDITION names a file in
@@ -25,9 +30,14 @@ export function loadBuildSettings(env: NodeJS.ProcessEnv = process.env): Record<
   const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
   if (env.BUILD_API_URL) settings.api_url = env.BUILD_API_URL
   if (env.BUILD_WORLD_TIME_URL) settings.world_time_url = env.BUILD_WORLD_TIME_URL
+  if (env.BUILD_SAP_WEB_URL) settings.sap_web_url = env.BUILD_SAP_WEB_URL
   if (env.BUILD_DEBUG) settings.is_debug_env = env.BUILD_DEBUG === '1'
   // Builds for the browser tests expose a small hook for driving services from the page.
   settings.test_hooks = env.BUILD_TEST_HOOKS === '1'
+  // The seed copies shipped with the app (public/seed/<file>): the database worker asks the
+  // server for a seed only when the build has one.
+  const seeds = `${root}public/seed`
+  settings.seed_files = existsSync(seeds) ? readdirSync(seeds).filter((f) => statSync(`${seeds}/${f}`).isFile()) : []
   const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { version: string }
   settings.app_version ??= pkg.version
   return settings
@@ -47,6 +57,68 @@ function buildConfigPlugin(): Plugin {
   }
 }
 
+/**
+ * Starts the database worker from the page itself, ahead of the app's main code: a small script
+ * at the top of index.html starts the built worker file, so that the engine loads while the
+ * main code is still on its way. The SQL service takes that worker (App/Platform/web/sqlWorkerStart).
+ */
+function earlySqlWorkerPlugin(): Plugin {
+  let base = '/'
+  return {
+    name: 'zorv-early-sql-worker',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const worker = Object.values(ctx.bundle ?? {}).find((f) => /(^|\/)sql-worker-[\w-]+\.js$/.test(f.fileName))
+        if (!worker) return undefined
+        const url = JSON.stringify(base + worker.fileName)
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head',
+            children:
+              `(function(){try{var w=new Worker(${url},{type:'module'});` +
+              `w.addEventListener('error',function(){w.__failed=true},{once:true});window.__zorvSqlWorker=w}catch(e){}})()`,
+          },
+        ]
+      },
+    },
+  }
+}
+
+/** Files worth compressing ahead of time; pictures are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|wasm|json|svg|txt|map)$/
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every built file that compresses, once at
+ * build time, for the app's server to send to browsers that take them (server/main.ts).
+ */
+function precompressPlugin(): Plugin {
+  return {
+    name: 'zorv-precompress',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      await Promise.all(
+        Object.values(bundle)
+          .filter((f) => COMPRESSIBLE.test(f.fileName))
+          .map(async (f) => {
+            const path = `${dir}/${f.fileName}`
+            const data = await readFile(path)
+            if (data.length < 1024) return
+            const br = await brotli(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } })
+            const gz = await gzip(data, { level: 9 })
+            await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)])
+          }),
+      )
+    },
+  }
+}
+
 // BUILD_PAGE names a page built only for the browser tests (a folder under e2e/pages) in place of the app.
 const testPage = process.env.BUILD_PAGE && /^[a-z0-9-]+$/.test(process.env.BUILD_PAGE) ? `${root}e2e/pages/${process.env.BUILD_PAGE}` : null
 
@@ -54,7 +126,7 @@ export default defineConfig({
   ...(testPage ? { root: testPage } : {}),
   // Browser-test builds of several editions are served side by side under their own paths.
   base: process.env.BUILD_BASE || '/',
-  plugins: [react(), buildConfigPlugin(), offlineStartPlugin()],
+  plugins: [react(), buildConfigPlugin(), earlySqlWorkerPlugin(), precompressPlugin(), offlineStartPlugin()],
   resolve: {
     alias: [
       // exact match only: 'react-native-web', 'react-native-svg', ... must not be rewritten
@@ -74,6 +146,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2500,
+    // Pictures are files of their own, fetched when shown and cached for good, rather than
+    // text inside the main code that every start has to load and parse.
+    assetsInlineLimit: 0,
+    // the compressed copies take their time on purpose; no report of it at every build
+    rolldownOptions: { checks: { bundlerTimings: false } },
     // against the repository, also when a test page is the root
     outDir: resolve(root, process.env.BUILD_OUT_DIR || 'dist/default'),
     emptyOutDir: true,

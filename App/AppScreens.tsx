@@ -1,56 +1,62 @@
 // The composition root of the screens: the component bound to each route name of the
 // navigator. The navigator itself (App/Shell) knows route names only.
+//
+// The dashboard, the first screen at every start, comes with the main code; every other screen
+// (and the drawer's content) is a chunk of its own, fetched when it is first shown or when
+// `preloadScreens` runs once the first screen is up.
 import type { ScreenRegistry } from './Shell/Navigation/types'
-import EBrochureScreen from './Features/Engagement/EBrochureScreen'
-import InboxMessageDetailsScreen from './Features/Engagement/InboxMessageDetailsScreen'
-import InboxMessageLandingScreen from './Features/Engagement/InboxMessageLandingScreen'
-import OutletDetailsScreen from './Features/Engagement/OutletDetailsScreen'
-import OutletListMapScreen from './Features/Engagement/OutletListMapScreen'
-import OutletListScreen from './Features/Engagement/OutletListScreen'
-import PackageItemScreen from './Features/Engagement/PackageItemScreen'
-import PackageRedeemHistoryScreen from './Features/Engagement/PackageRedeemHistoryScreen'
-import PackageScreen from './Features/Engagement/PackageScreen'
-import PrivacyPolicyWebPortalScreen from './Features/Engagement/PrivacyPolicyWebPortalScreen'
-import ReferralProgramScreen from './Features/Engagement/ReferralProgramScreen'
+import { lazyComponent } from './Shell/Components/lazyComponent'
 import DashboardScreen from './Features/Member/DashboardScreen'
-import DrawerContent from './Features/Member/DrawerContent'
-import EmailPasswordScreen from './Features/Member/EmailPasswordScreen'
-import MemberCreditHistoryScreen from './Features/Member/MemberCreditHistoryScreen'
-import MemberPINScreen from './Features/Member/MemberPINScreen'
-import MemberPointHistoryScreen from './Features/Member/MemberPointHistoryScreen'
-import MemberSetPINScreen from './Features/Member/MemberSetPINScreen'
-import ProfileScreen from './Features/Member/ProfileScreen'
-import CouponScreen from './Features/Rewards/CouponScreen'
-import CouponTermConditionScreen from './Features/Rewards/CouponTermConditionScreen'
-import MemberPointsRedemptionScreen from './Features/Rewards/MemberPointsRedemptionScreen'
-import ProductDetailScreen from './Features/Rewards/ProductDetailScreen'
-import PromotionProductScreen from './Features/Rewards/PromotionProductScreen'
-import PromotionScreen from './Features/Rewards/PromotionScreen'
-import VoucherScreen from './Features/Rewards/VoucherScreen'
-import VoucherTermConditionScreen from './Features/Rewards/VoucherTermConditionScreen'
-import SAPLandingScreen from './Features/ScanAndPay/SAPLandingScreen'
-import SAPOrderListScreen from './Features/ScanAndPay/SAPOrderListScreen'
-import SAPReceiptScreen from './Features/ScanAndPay/SAPReceiptScreen'
-import SAPWebScreen from './Features/ScanAndPay/SAPWebScreen'
-import EmailLoginScreen from './Features/SignIn/EmailLoginScreen'
-import EmailRegistrationScreen from './Features/SignIn/EmailRegistrationScreen'
-import ExistCustomerScreen from './Features/SignIn/ExistCustomerScreen'
-import ForgetPasswordScreen from './Features/SignIn/ForgetPasswordScreen'
-import LandingScreen from './Features/SignIn/LandingScreen'
-import LoginScreen from './Features/SignIn/LoginScreen'
-import PhoneNumberLoginRequestOTPScreen from './Features/SignIn/PhoneNumberLoginRequestOTPScreen'
-import PhoneNumberLoginSubmitOTPScreen from './Features/SignIn/PhoneNumberLoginSubmitOTPScreen'
-import PhoneNumberRegistrationRequestOTPScreen from './Features/SignIn/PhoneNumberRegistrationRequestOTPScreen'
-import PhoneNumberRegistrationSubmitOTPScreen from './Features/SignIn/PhoneNumberRegistrationSubmitOTPScreen'
-import RegisterScreen from './Features/SignIn/RegisterScreen'
-import EComCartScreen from './Features/Store/EComCartScreen'
-import EComCheckoutScreen from './Features/Store/EComCheckoutScreen'
-import EComLandingScreen from './Features/Store/EComLandingScreen'
-import EComPaymentScreen from './Features/Store/EComPaymentScreen'
-import EComProductItemScreen from './Features/Store/EComProductItemScreen'
-import EComProductListScreen from './Features/Store/EComProductListScreen'
-import EComPurchaseHistoryScreen from './Features/Store/EComPurchaseHistoryScreen'
-import EComSearchAndCategoryScreen from './Features/Store/EComSearchAndCategoryScreen'
+
+const EBrochureScreen = lazyComponent(() => import('./Features/Engagement/EBrochureScreen'))
+const InboxMessageDetailsScreen = lazyComponent(() => import('./Features/Engagement/InboxMessageDetailsScreen'))
+const InboxMessageLandingScreen = lazyComponent(() => import('./Features/Engagement/InboxMessageLandingScreen'))
+const OutletDetailsScreen = lazyComponent(() => import('./Features/Engagement/OutletDetailsScreen'))
+const OutletListMapScreen = lazyComponent(() => import('./Features/Engagement/OutletListMapScreen'))
+const OutletListScreen = lazyComponent(() => import('./Features/Engagement/OutletListScreen'))
+const PackageItemScreen = lazyComponent(() => import('./Features/Engagement/PackageItemScreen'))
+const PackageRedeemHistoryScreen = lazyComponent(() => import('./Features/Engagement/PackageRedeemHistoryScreen'))
+const PackageScreen = lazyComponent(() => import('./Features/Engagement/PackageScreen'))
+const PrivacyPolicyWebPortalScreen = lazyComponent(() => import('./Features/Engagement/PrivacyPolicyWebPortalScreen'))
+const ReferralProgramScreen = lazyComponent(() => import('./Features/Engagement/ReferralProgramScreen'))
+const DrawerContent = lazyComponent(() => import('./Features/Member/DrawerContent'))
+const EmailPasswordScreen = lazyComponent(() => import('./Features/Member/EmailPasswordScreen'))
+const MemberCreditHistoryScreen = lazyComponent(() => import('./Features/Member/MemberCreditHistoryScreen'))
+const MemberPINScreen = lazyComponent(() => import('./Features/Member/MemberPINScreen'))
+const MemberPointHistoryScreen = lazyComponent(() => import('./Features/Member/MemberPointHistoryScreen'))
+const MemberSetPINScreen = lazyComponent(() => import('./Features/Member/MemberSetPINScreen'))
+const ProfileScreen = lazyComponent(() => import('./Features/Member/ProfileScreen'))
+const CouponScreen = lazyComponent(() => import('./Features/Rewards/CouponScreen'))
+const CouponTermConditionScreen = lazyComponent(() => import('./Features/Rewards/CouponTermConditionScreen'))
+const MemberPointsRedemptionScreen = lazyComponent(() => import('./Features/Rewards/MemberPointsRedemptionScreen'))
+const ProductDetailScreen = lazyComponent(() => import('./Features/Rewards/ProductDetailScreen'))
+const PromotionProductScreen = lazyComponent(() => import('./Features/Rewards/PromotionProductScreen'))
+const PromotionScreen = lazyComponent(() => import('./Features/Rewards/PromotionScreen'))
+const VoucherScreen = lazyComponent(() => import('./Features/Rewards/VoucherScreen'))
+const VoucherTermConditionScreen = lazyComponent(() => import('./Features/Rewards/VoucherTermConditionScreen'))
+const SAPLandingScreen = lazyComponent(() => import('./Features/ScanAndPay/SAPLandingScreen'))
+const SAPOrderListScreen = lazyComponent(() => import('./Features/ScanAndPay/SAPOrderListScreen'))
+const SAPReceiptScreen = lazyComponent(() => import('./Features/ScanAndPay/SAPReceiptScreen'))
+const SAPWebScreen = lazyComponent(() => import('./Features/ScanAndPay/SAPWebScreen'))
+const EmailLoginScreen = lazyComponent(() => import('./Features/SignIn/EmailLoginScreen'))
+const EmailRegistrationScreen = lazyComponent(() => import('./Features/SignIn/EmailRegistrationScreen'))
+const ExistCustomerScreen = lazyComponent(() => import('./Features/SignIn/ExistCustomerScreen'))
+const ForgetPasswordScreen = lazyComponent(() => import('./Features/SignIn/ForgetPasswordScreen'))
+const LandingScreen = lazyComponent(() => import('./Features/SignIn/LandingScreen'))
+const LoginScreen = lazyComponent(() => import('./Features/SignIn/LoginScreen'))
+const PhoneNumberLoginRequestOTPScreen = lazyComponent(() => import('./Features/SignIn/PhoneNumberLoginRequestOTPScreen'))
+const PhoneNumberLoginSubmitOTPScreen = lazyComponent(() => import('./Features/SignIn/PhoneNumberLoginSubmitOTPScreen'))
+const PhoneNumberRegistrationRequestOTPScreen = lazyComponent(() => import('./Features/SignIn/PhoneNumberRegistrationRequestOTPScreen'))
+const PhoneNumberRegistrationSubmitOTPScreen = lazyComponent(() => import('./Features/SignIn/PhoneNumberRegistrationSubmitOTPScreen'))
+const RegisterScreen = lazyComponent(() => import('./Features/SignIn/RegisterScreen'))
+const EComCartScreen = lazyComponent(() => import('./Features/Store/EComCartScreen'))
+const EComCheckoutScreen = lazyComponent(() => import('./Features/Store/EComCheckoutScreen'))
+const EComLandingScreen = lazyComponent(() => import('./Features/Store/EComLandingScreen'))
+const EComPaymentScreen = lazyComponent(() => import('./Features/Store/EComPaymentScreen'))
+const EComProductItemScreen = lazyComponent(() => import('./Features/Store/EComProductItemScreen'))
+const EComProductListScreen = lazyComponent(() => import('./Features/Store/EComProductListScreen'))
+const EComPurchaseHistoryScreen = lazyComponent(() => import('./Features/Store/EComPurchaseHistoryScreen'))
+const EComSearchAndCategoryScreen = lazyComponent(() => import('./Features/Store/EComSearchAndCategoryScreen'))
 
 export const AppScreens: ScreenRegistry = {
   EBrochureScreen,
@@ -105,6 +111,13 @@ export const AppScreens: ScreenRegistry = {
   EComProductListScreen,
   EComPurchaseHistoryScreen,
   EComSearchAndCategoryScreen,
+}
+
+/** Fetches the code of every screen, so that the first visit of each shows at once. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(
+    Object.values(AppScreens).map((screen) => ('preload' in screen && typeof screen.preload === 'function' ? (screen.preload as () => Promise<unknown>)() : null)),
+  )
 }
 
 export default AppScreens

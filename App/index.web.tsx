@@ -5,25 +5,39 @@ import './Platform/web/install'
 import build from '#build-config'
 import { platform } from './Platform'
 import { appSetup } from './Core/Startup/appSetup'
-import { AppScreens } from './AppScreens'
+import { AppScreens, preloadScreens } from './AppScreens'
 import { startWebApp } from './Shell/Startup/startWebApp'
 import { learnServerAddresses, SERVER_ADDRESSES_FILE } from './Shell/Startup/serverAddresses'
 import { registerOfflineStart } from './Platform/web/offlineStart'
 
-const timings = { setupMs: -1 }
+/** For the benchmarks: how long the databases' set-up took, and when it began (epoch ms). */
+const timings = { setupMs: -1, setupStartAt: -1 }
 // Asked at once; the servers are first called in set-up.
 const addresses = learnServerAddresses(new URL(`${import.meta.env.BASE_URL}${SERVER_ADDRESSES_FILE}`, window.location.origin).href)
 
 async function timedSetup() {
-  const t0 = performance.now()
   await addresses
+  const t0 = performance.now()
+  timings.setupStartAt = performance.timeOrigin + t0
   await appSetup()
   timings.setupMs = performance.now() - t0
 }
 
 const started = startWebApp({ screens: AppScreens, setup: timedSetup, rootTag: document.getElementById('root')! })
-// Built apps only: the development server has no service worker file.
-if (import.meta.env.MODE !== 'development') registerOfflineStart(import.meta.env.BASE_URL)
+
+// Once the first screen is up (never before: the first screen needs the network to itself), the
+// other screens' code is fetched while the member looks at it, so that no screen waits for its
+// code when it is first opened, and the service worker that keeps the built files for a start
+// without a network is installed (built apps only: the development server has none).
+void started.then(() => {
+  const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  const later = () => {
+    void preloadScreens().catch(() => undefined)
+    if (import.meta.env.MODE !== 'development') registerOfflineStart(import.meta.env.BASE_URL)
+  }
+  if (idle) idle(later, { timeout: 2000 })
+  else setTimeout(later, 200)
+})
 
 if (build.test_hooks) {
   ;(window as unknown as { __zorvTest: unknown }).__zorvTest = {

@@ -5,4 +5,7 @@ export { WorldTimeAPICommunicator } from './Core/WorldTime/WorldTimeAPICommunica
 export { APP_DB_TABLES } from './Core/Database/Schema'
 export { CREATE_CACHE_TABLE } from './Core/Storage/CacheDatabase'
 export { LoginController } from './Core/Login/LoginController'
+export { MemberController } from './Core/Member/MemberController'
 export { platformStage } from './Platform/web/testStage'
+export { CouponModal, COUPON_COLUMNS } from './Features/Rewards/CouponModal'
+export { ProductCategory } from './Features/Store/ProductCategory'

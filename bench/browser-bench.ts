@@ -1,10 +1,9 @@
-import type { Page } from 'playwright-core'
-import { launchBrowser } from '../e2e/harness/browser'
-// @ts-expect-error the build helper is a plain script
-import { buildEdition } from '../scripts/build.mjs'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { PHONE } from '../e2e/harness/browser'
 import { MembershipClient } from '../server/common/test-client'
-import { startSystem } from '../server/main'
-import { serveFolder } from './static'
+
+// The benchmarks that run in Chromium, against the built app served by the app's own server
+// (compressed, cached) with the real servers behind it. Each figure is a median of rounds.
 
 export interface Ratio {
   name: string
@@ -12,24 +11,33 @@ export interface Ratio {
   bare: number
 }
 
-export const fmt = (r: Ratio) => `${r.name.padEnd(58)} ${r.ours.toFixed(1).padStart(9)} ms  bare ${r.bare.toFixed(1).padStart(8)} ms  ratio ${(r.ours / r.bare).toFixed(2)}x`
+export const fmt = (r: Ratio) => `${r.name.padEnd(62)} ${r.ours.toFixed(1).padStart(9)} ms  bare ${r.bare.toFixed(1).padStart(8)} ms  ratio ${(r.ours / r.bare).toFixed(2)}x`
 
-function median(xs: number[]) {
+export function median(xs: number[]) {
   const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** A page of a new context: its own storage and cache, as a fresh install has. */
+async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE })
+  const page = await context.newPage()
+  // tsx names the functions it compiles with a helper the page does not have
+  await page.addInitScript('window.__name = (f) => f')
+  return { context, page }
+}
+
+async function openWithHooks(browser: Browser, url: string) {
+  const { context, page } = await freshPage(browser)
+  await page.goto(url)
+  await page.waitForFunction(() => (window as any).__zorvTest !== undefined)
+  return { context, page }
 }
 
 /** 1,000 transactions queued together through the SQL service, against one bare transaction. */
-export async function sqlBench(rounds = 5): Promise<Ratio[]> {
-  await buildEdition('default', { BUILD_OUT_DIR: 'dist/bench-app', BUILD_TEST_HOOKS: '1' })
-  const app = await serveFolder('dist/bench-app')
-  const browser = await launchBrowser()
+export async function sqlBench(browser: Browser, url: string, rounds = 5): Promise<Ratio[]> {
+  const { context, page } = await openWithHooks(browser, url)
   try {
-    const page: Page = await (await browser.newContext()).newPage()
-    // tsx names the functions it compiles with a helper the page does not have
-    await page.addInitScript('window.__name = (f) => f')
-    await page.goto(app.url)
-    await page.waitForFunction(() => (window as any).__zorvTest !== undefined)
     const ours: number[] = []
     const bare: number[] = []
     for (let i = 0; i < rounds; i++) {
@@ -60,28 +68,25 @@ export async function sqlBench(rounds = 5): Promise<Ratio[]> {
     }
     return [{ name: '1,000 queued single-insert transactions (median)', ours: median(ours), bare: median(bare) }]
   } finally {
-    await browser.close()
-    await app.close()
+    await context.close()
   }
 }
 
 /**
- * Set-up of both databases at start, cold (new storage) and warm (a reload), in the app's own
- * build, against the bare engine: the same engine start, then the same CREATE statements run
- * straight on it in one transaction per file.
+ * Set-up of both databases at start, cold (a fresh install) and warm (a reload), in the app's
+ * own build, against the bare engine: the same engine start (its code, then its storage), then
+ * the same statements straight on it in one transaction per file. The page starts the engine
+ * before the app's set-up begins; that head start is counted back into the app's figure, so that
+ * both sides pay the whole engine start.
  */
-export async function setupBench(rounds = 5): Promise<Ratio[]> {
-  await buildEdition('default', { BUILD_OUT_DIR: 'dist/bench-app', BUILD_TEST_HOOKS: '1' })
-  const app = await serveFolder('dist/bench-app')
-  const browser = await launchBrowser()
+export async function setupBench(browser: Browser, url: string, rounds = 5): Promise<Ratio[]> {
   const cold: number[] = []
   const warm: number[] = []
   const bareCold: number[] = []
   const bareWarm: number[] = []
-  try {
-    for (let i = 0; i < rounds; i++) {
-      const context = await browser.newContext()
-      const page = await context.newPage()
+  for (let i = 0; i < rounds; i++) {
+    const { context, page } = await freshPage(browser)
+    try {
       const measure = async () => {
         await page.waitForFunction(() => (window as any).__zorvTest !== undefined)
         return page.evaluate(async (round) => {
@@ -89,16 +94,19 @@ export async function setupBench(rounds = 5): Promise<Ratio[]> {
           await hook.started
           const core = await hook.core()
           const sql = hook.platform.sql
-          const { engineStartMs } = await sql.engineTimings()
-          const cache = await sql.runBare(`bare-${round}-cache.db`, [{ sql: core.CREATE_CACHE_TABLE }])
-          const appDb = await sql.runBare(`bare-${round}-app.db`, [
+          const engine = await sql.engineTimings()
+          const { setupMs, setupStartAt } = hook.timings as { setupMs: number; setupStartAt: number }
+          const headStart = Math.max(0, Math.min(engine.loadEndAt, setupStartAt) - engine.loadStartAt)
+          const cache = await sql.runBare(`bare-${round}-${Date.now()}-cache.db`, [{ sql: core.CREATE_CACHE_TABLE }])
+          const appDb = await sql.runBare(`bare-${round}-${Date.now()}-app.db`, [
             ...core.APP_DB_TABLES.map(([, s]: [string, string]) => ({ sql: s })),
+            { sql: 'ALTER TABLE member_data ADD last_credit_update_time DATETIME;' },
             { sql: 'INSERT INTO db_version (version, last_update) VALUES (?, ?)', params: [18, '2026-01-01 00:00:00'] },
           ])
-          return { ours: hook.timings.setupMs as number, bare: engineStartMs + cache.ms + appDb.ms }
+          return { ours: setupMs + headStart, bare: engine.engineStartMs + cache.ms + appDb.ms }
         }, i)
       }
-      await page.goto(app.url)
+      await page.goto(url)
       const c = await measure()
       await page.reload()
       const w = await measure()
@@ -106,53 +114,43 @@ export async function setupBench(rounds = 5): Promise<Ratio[]> {
       bareCold.push(c.bare)
       warm.push(w.ours)
       bareWarm.push(w.bare)
+    } finally {
       await context.close()
     }
-    return [
-      { name: 'set-up of both databases, cold (median)', ours: median(cold), bare: median(bareCold) },
-      { name: 'set-up of both databases, warm (median)', ours: median(warm), bare: median(bareWarm) },
-    ]
-  } finally {
-    await browser.close()
-    await app.close()
   }
+  return [
+    { name: 'set-up of both databases, fresh install (median)', ours: median(cold), bare: median(bareCold) },
+    { name: 'set-up of both databases, warm (median)', ours: median(warm), bare: median(bareWarm) },
+  ]
 }
 
 const POINT_HISTORY_INSERT =
   'INSERT INTO member_point_history (nric, card_no, date, branch_id, branch_desc, type, points, remark, point_source) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'
 
+const pointRows = (n: number, nric?: string) =>
+  Array.from({ length: n }, (_, i) => ({
+    ...(nric ? { nric } : {}),
+    date: new Date(Date.UTC(2026, 0, 1) - i * 3_600_000).toISOString().replace('T', ' ').slice(0, 19),
+    points: (i % 7) * 10 - 20,
+    branch_id: 1 + (i % 3),
+    branch_desc: `Branch ${1 + (i % 3)}`,
+    type: i % 2 ? 'earn' : 'redeem',
+    remark: `receipt ${i}`,
+    point_source: 'pos',
+  }))
+
 /**
  * A downloaded point history of N rows stored through the member model (with and without the
  * download itself), against one bare engine transaction inserting the same rows.
  */
-export async function pointHistoryBench(sizes = [100, 1000, 5000], rounds = 3): Promise<Ratio[]> {
-  const base = 18950
-  await buildEdition('default', {
-    BUILD_OUT_DIR: 'dist/bench-points',
-    BUILD_TEST_HOOKS: '1',
-    BUILD_API_URL: `http://127.0.0.1:${base + 1}`,
-    BUILD_WORLD_TIME_URL: `http://127.0.0.1:${base + 3}`,
-  })
-  const system = await startSystem({ mode: 'test', portBase: base, appDir: 'dist/bench-points', quiet: true, demoData: false })
-  const api = new MembershipClient(system.membershipUrl)
-  const browser = await launchBrowser()
+export async function pointHistoryStoreBench(browser: Browser, url: string, membershipUrl: string, sizes = [100, 1000, 5000], rounds = 3): Promise<Ratio[]> {
+  const api = new MembershipClient(membershipUrl)
   const out: Ratio[] = []
-  try {
-    for (const n of sizes) {
-      const email = `points-${n}@bench.example`
-      const point_history = Array.from({ length: n }, (_, i) => ({
-        date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')} 10:00:00`,
-        points: (i % 7) * 10 - 20,
-        branch_id: 1 + (i % 3),
-        branch_desc: `Branch ${1 + (i % 3)}`,
-        type: i % 2 ? 'earn' : 'redeem',
-        remark: `receipt ${i}`,
-        point_source: 'pos',
-      }))
-      await api.seed({ members: [{ email, password: 'bench_pw1', name: `Bench ${n}`, activated: 1, point_history }] })
-      const page = await (await browser.newContext()).newPage()
-      await page.goto(`${system.appUrl}/`)
-      await page.waitForFunction(() => (window as any).__zorvTest !== undefined)
+  for (const n of sizes) {
+    const email = `points-${n}-${Date.now().toString(36)}@bench.example`
+    await api.seed({ members: [{ email, password: 'bench_pw1', name: `Bench ${n}`, activated: 1, point_history: pointRows(n) }] })
+    const { context, page } = await openWithHooks(browser, url)
+    try {
       const r = await page.evaluate(
         async ({ email, rounds, insert, n }) => {
           const hook = (window as any).__zorvTest
@@ -190,48 +188,255 @@ export async function pointHistoryBench(sizes = [100, 1000, 5000], rounds = 3): 
       )
       out.push({ name: `point history of ${n} rows: download and store (median)`, ours: median(r.fetched), bare: median(r.bare) })
       out.push({ name: `point history of ${n} rows: store (median)`, ours: median(r.stored), bare: median(r.bare) })
-      await page.context().close()
+    } finally {
+      await context.close()
     }
-    return out
+  }
+  return out
+}
+
+/**
+ * Reading the point-history page (the newest 30 movements) and its opening points from 10,000
+ * stored movements of the member, as the screen does; beside it, reading every stored movement.
+ */
+export async function pointHistoryPageBench(browser: Browser, url: string, stored = 10_000, rounds = 7): Promise<{ page: number; everyRow: number }> {
+  const { context, page } = await openWithHooks(browser, url)
+  try {
+    return await page.evaluate(
+      async ({ rows, rounds }) => {
+        const hook = (window as any).__zorvTest
+        await hook.started
+        const core = await hook.core()
+        const nric = rows[0].nric
+        const saved = await new core.MemberModal().storePointHistory(nric, rows)
+        if (saved.result !== 1) throw new Error(`storing failed: ${JSON.stringify(saved)}`)
+        const times: number[] = []
+        const every: number[] = []
+        for (let k = 0; k < rounds; k++) {
+          let t = performance.now()
+          const r = await new core.MemberController().fetchMemberPointsHistoryfromDB(nric)
+          times.push(performance.now() - t)
+          if (r.data.historyList.length !== 30) throw new Error(`the page has ${r.data.historyList.length} rows`)
+          t = performance.now()
+          await new core.MemberModal().FetchMemberPointHistory(nric)
+          every.push(performance.now() - t)
+        }
+        const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[(xs.length - 1) >> 1]
+        return { page: mid(times), everyRow: mid(every) }
+      },
+      { rows: pointRows(stored, 'BENCH-PAGE'), rounds },
+    )
   } finally {
-    await browser.close()
-    await system.close()
+    await context.close()
   }
 }
 
 /**
- * Time from page load to the first screen shown, cold (new storage) and warm (a reload).
+ * A downloaded list of 1,000 coupons stored and read back through the coupon model, against one
+ * bare engine transaction that deletes, inserts the same rows and reads them back.
  */
-export async function firstScreenBench(rounds = 5): Promise<{ name: string; ms: number }[]> {
-  await buildEdition('default', { BUILD_OUT_DIR: 'dist/bench-app', BUILD_TEST_HOOKS: '1' })
-  const app = await serveFolder('dist/bench-app')
-  const browser = await launchBrowser()
-  const cold: number[] = []
-  const warm: number[] = []
+export async function couponListBench(browser: Browser, url: string, membershipUrl: string, n = 1000, rounds = 5): Promise<Ratio[]> {
+  const api = new MembershipClient(membershipUrl)
+  const email = `coupons-${n}-${Date.now().toString(36)}@bench.example`
+  const coupons = Array.from({ length: n }, (_, i) => ({
+    member: email,
+    value: 5 + (i % 20),
+    discount_by: i % 3 ? 'amt' : 'per',
+    member_limit_count: i % 4,
+    valid_from: '2026-01-01',
+    valid_to: `2026-${String((i % 12) + 1).padStart(2, '0')}-28`,
+    time_from: '00:00:00',
+    time_to: '23:59:59',
+    remark: `Bench coupon ${i}`,
+    limit_sid_list: i % 5 ? [] : [1, 2, 3],
+    member_limit_profile_info: i % 7 ? [] : { phone_3: 1, address: 1 },
+    tnc_info: 'One coupon per receipt.',
+  }))
+  const seeded = await api.seed({ members: [{ email, password: 'bench_pw1', name: 'Bench coupons', activated: 1 }], coupons })
+  if (seeded.result !== 1) throw new Error(`seed failed: ${JSON.stringify(seeded).slice(0, 200)}`)
+  const { context, page } = await openWithHooks(browser, url)
   try {
-    for (let i = 0; i < rounds; i++) {
-      const context = await browser.newContext()
-      const page = await context.newPage()
-      const mark = async () => {
-        await page.waitForFunction(() => performance.getEntriesByName('zorv-first-screen').length > 0, undefined, { timeout: 30_000 })
-        return page.evaluate(() => performance.getEntriesByName('zorv-first-screen')[0].startTime)
-      }
-      await page.goto(app.url)
-      cold.push(await mark())
-      await page.reload()
-      warm.push(await mark())
-      await context.close()
-    }
-    return [
-      { name: 'page load to first screen, cold (median)', ms: median(cold) },
-      { name: 'page load to first screen, warm (median)', ms: median(warm) },
-    ]
+    const r = await page.evaluate(
+      async ({ email, rounds, n }) => {
+        const hook = (window as any).__zorvTest
+        await hook.started
+        const core = await hook.core()
+        const login = await new core.LoginController().fetchLoginData(email, 'bench_pw1')
+        if (login.result !== 1) throw new Error(`sign-in failed: ${JSON.stringify(login)}`)
+        const modal = new core.CouponModal()
+        const first = await modal.FetchCouponListViaAPI()
+        if (first.result !== 1) throw new Error(`download failed: ${JSON.stringify(first)}`)
+        const read = await modal.FetchCouponList()
+        const rows = read.data as Record<string, unknown>[]
+        if (rows.length !== n) throw new Error(`stored ${rows.length} rows, not ${n}`)
+        // The rows as the reply carries them: the JSON fields as values.
+        const items = rows.map((row) => ({ ...row, limit_sid_list: JSON.parse(String(row.limit_sid_list)), member_limit_profile_info: JSON.parse(String(row.member_limit_profile_info)) }))
+        const createTable = core.APP_DB_TABLES.find(([name]: [string]) => name === 'coupon_list')[1]
+        const cols: string[] = core.COUPON_COLUMNS
+        const insert = `INSERT INTO coupon_list (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
+        const ours: number[] = []
+        const bare: number[] = []
+        for (let k = 0; k < rounds; k++) {
+          const t = performance.now()
+          const stored = await modal.StoreCouponList(items)
+          const back = await modal.FetchCouponList()
+          ours.push(performance.now() - t)
+          if (stored.result !== 1 || (back.data as unknown[]).length !== n) throw new Error('store failed')
+          const b = await hook.platform.sql.runBare('bare-coupons.db', [
+            { sql: createTable },
+            { sql: 'DELETE FROM coupon_list' },
+            ...rows.map((row) => ({ sql: insert, params: cols.map((c) => row[c] ?? null) })),
+            { sql: 'SELECT * FROM coupon_list ORDER BY valid_to' },
+          ])
+          bare.push(b.ms)
+        }
+        return { ours, bare }
+      },
+      { email, rounds, n },
+    )
+    return [{ name: `coupon list of ${n} rows: store and read back (median)`, ours: median(r.ours), bare: median(r.bare) }]
   } finally {
-    await browser.close()
-    await app.close()
+    await context.close()
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const r of [...(await sqlBench()), ...(await setupBench())]) console.log(fmt(r))
+export interface FirstScreen {
+  /** Page load to the first screen's content in view (ms). */
+  ms: number
+  /** Bytes received before that moment, as sent over the wire (compressed, with headers). */
+  bytes: { js: number; wasm: number; other: number }
+}
+
+/**
+ * Marks the moment the first screen's content is in view: the signed-out dashboard's invitation
+ * with its "LOGIN / REGISTER" button, drawn in the frame after it appears.
+ */
+const FIRST_CONTENT_SCRIPT = `
+  (() => {
+    const inView = (el) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const check = () => {
+      const el = [...document.querySelectorAll('[data-testid="logged-out-login"]')].find(inView)
+      if (el) requestAnimationFrame(() => { window.__firstContentAt = performance.now(); window.__firstContent?.(window.__firstContentAt) })
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })()
+`
+
+/**
+ * Cold loads of the app in fresh contexts (new storage and cache, as a first start on a phone):
+ * the time to the first content a member sees and what was received before it. `cpuSlowdown`
+ * slows Chromium's CPU (4 stands for a mid-range phone). Warm: a reload of the same context.
+ */
+export async function firstScreenBench(browser: Browser, url: string, { rounds = 5, cpuSlowdown = 1 } = {}): Promise<{ cold: FirstScreen[]; warm: number[] }> {
+  const cold: FirstScreen[] = []
+  const warm: number[] = []
+  for (let i = 0; i < rounds; i++) {
+    const { context, page } = await freshPage(browser)
+    try {
+      const cdp = await context.newCDPSession(page)
+      if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+      // What the network delivers (the worker's requests included), counted by the body as sent
+      // (compressed) of every response that arrives before the first content shows.
+      const received: Promise<{ url: string; type: string; bytes: number }>[] = []
+      let counting = true
+      context.on('response', (res) => {
+        if (!counting) return
+        received.push(
+          (async () => {
+            const length = Number(res.headers()['content-length'])
+            const bytes = Number.isFinite(length) ? length : (await res.request().sizes().catch(() => ({ responseBodySize: 0 }))).responseBodySize
+            return { url: res.url(), type: res.headers()['content-type'] ?? '', bytes }
+          })(),
+        )
+      })
+      await context.exposeFunction('__firstContent', () => {
+        counting = false
+      })
+      await page.addInitScript(FIRST_CONTENT_SCRIPT)
+      await page.goto(url)
+      await page.waitForFunction(() => (window as any).__firstContentAt !== undefined, undefined, { timeout: 60_000 })
+      const shownAt = await page.evaluate(() => (window as any).__firstContentAt as number)
+      const bytes = { js: 0, wasm: 0, other: 0 }
+      for (const r of await Promise.all(received)) {
+        const kind = /\.wasm(\?|$)/.test(r.url) || r.type === 'application/wasm' ? 'wasm' : /javascript/.test(r.type) ? 'js' : 'other'
+        bytes[kind] += r.bytes
+      }
+      cold.push({ ms: shownAt, bytes })
+      await page.reload()
+      await page.waitForFunction(() => (window as any).__firstContentAt !== undefined, undefined, { timeout: 60_000 })
+      warm.push(await page.evaluate(() => (window as any).__firstContentAt as number))
+    } finally {
+      await context.close()
+    }
+  }
+  return { cold, warm }
+}
+
+const CATEGORY_INSERT =
+  'INSERT INTO ecom_category_list (category_id, description, level, parent_category_id, changes_row_index, active, image_path) VALUES (?, ?, ?, ?, ?, ?, ?)'
+const CATEGORY_UPDATE =
+  'UPDATE ecom_category_list SET description = ?, level = ?, parent_category_id = ?, changes_row_index = ?, active = ?, image_path = ? WHERE category_id = ?'
+
+/**
+ * An incremental category sync of N categories stored through the store's category model (one
+ * transaction per reply): N new categories into an empty table, then the same N sent again with
+ * changes; each against one bare engine transaction with the same rows.
+ */
+export async function categorySyncBench(browser: Browser, url: string, n = 5000, rounds = 3): Promise<Ratio[]> {
+  const { context, page } = await openWithHooks(browser, url)
+  try {
+    const r = await page.evaluate(
+      async ({ n, rounds, insert, update }) => {
+        const hook = (window as any).__zorvTest
+        await hook.started
+        const core = await hook.core()
+        const createTable = core.APP_DB_TABLES.find(([name]: [string]) => name === 'ecom_category_list')[1]
+        const reply = (round: number, changed: boolean) =>
+          Array.from({ length: n }, (_, i) => ({
+            category_id: round * 100000 + i + 1,
+            description: `${changed ? 'Changed' : 'Category'} ${i}`,
+            level: 1 + (i % 3),
+            parent_category_id: i % 3 === 0 ? 0 : round * 100000 + i,
+            changes_row_index: (changed ? n : 0) + i + 1,
+            active: 1,
+            image_path: `images/categories/c${i}.png`,
+          }))
+        const values = (c: any) => [c.category_id, c.description, c.level, c.parent_category_id, c.changes_row_index, c.active, c.image_path]
+        const out = { fresh: [] as number[], freshBare: [] as number[], changed: [] as number[], changedBare: [] as number[] }
+        const model = new core.ProductCategory()
+        const appDb = hook.platform.sql.openDatabase('ZORVMembership.db')
+        for (let k = 0; k < rounds; k++) {
+          // Each round starts from an empty table, as the bare file of the round does.
+          await new Promise<void>((resolve, reject) => appDb.transaction((tx: any) => tx.executeSql('DELETE FROM ecom_category_list', []), reject, resolve))
+          const fresh = reply(k, false)
+          let t = performance.now()
+          const a = await model.StoreCategoryChanges(fresh)
+          out.fresh.push(performance.now() - t)
+          if (a.result !== 1) throw new Error(JSON.stringify(a))
+          const changed = reply(k, true)
+          t = performance.now()
+          const b = await model.StoreCategoryChanges(changed)
+          out.changed.push(performance.now() - t)
+          if (b.result !== 1) throw new Error(JSON.stringify(b))
+          const bareFile = `bare-categories-${k}.db`
+          out.freshBare.push((await hook.platform.sql.runBare(bareFile, [{ sql: createTable }, ...fresh.map((c) => ({ sql: insert, params: values(c) }))])).ms)
+          out.changedBare.push(
+            (await hook.platform.sql.runBare(bareFile, changed.map((c) => ({ sql: update, params: [...values(c).slice(1), c.category_id] })))).ms,
+          )
+        }
+        return out
+      },
+      { n, rounds, insert: CATEGORY_INSERT, update: CATEGORY_UPDATE },
+    )
+    return [
+      { name: `category sync of ${n} new categories (median)`, ours: median(r.fresh), bare: median(r.freshBare) },
+      { name: `category sync of ${n} changed categories (median)`, ours: median(r.changed), bare: median(r.changedBare) },
+    ]
+  } finally {
+    await context.close()
+  }
 }

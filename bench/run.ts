@@ -1,42 +1,158 @@
-// `npm run bench`: every benchmark, each printed as our figure against a bare baseline measured
-// in the same run. Benchmarks are not tests: nothing fails on a figure.
+// `npm run bench`: every benchmark, side by side in one run on this machine, each figure printed
+// with its aim; the closing table gathers them. Benchmarks are not tests: nothing fails on a figure.
+//
+//   npm run bench                        on ports 8760..8763
+//   npm run bench -- --port-base 24700   (or ZORV_PORT_BASE) as `npm start` takes it
+//   npm run bench -- --only app,sql      some of the parts: app, sql, points, servers
+//
+// The app is built twice into dist/bench-<base>: as shipped (the first-screen figures) and with
+// the test hooks (the database figures), both served by the app's own server, with the
+// membership and marketplace servers behind them, on the port base given.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { firstScreenBench, fmt, pointHistoryBench, setupBench, sqlBench } from './browser-bench'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { launchBrowser } from '../e2e/harness/browser'
+// @ts-expect-error the build helper is a plain script
+import { buildEdition } from '../scripts/build.mjs'
+import { startSystem } from '../server/main'
+import { FIGURES_MARK } from './server-bench-figures'
+import { categorySyncBench, couponListBench, firstScreenBench, fmt, median, pointHistoryPageBench, pointHistoryStoreBench, setupBench, sqlBench, type FirstScreen } from './browser-bench'
+
+function portBase(argv: string[]): number {
+  const i = argv.indexOf('--port-base')
+  const raw = i >= 0 ? argv[i + 1] : process.env.ZORV_PORT_BASE
+  const base = raw === undefined ? 8760 : Number(raw)
+  if (!Number.isInteger(base) || base < 1024 || base > 65532) throw new Error('--port-base must be a port number (1024-65532)')
+  return base
+}
+
+interface Figure {
+  figure: string
+  value: number
+  shown: string
+  aim: string
+  met: boolean | null
+}
+
+const figures: Figure[] = []
+const KiB = (b: number) => `${(b / 1024).toFixed(0)} KiB`
+const ms = (x: number) => `${x.toFixed(0)} ms`
+
+/** A figure of this run; one without `met` is shown beside the others and has no aim. */
+function record(figure: string, value: number, shown: string, aim = '', met?: (v: number) => boolean) {
+  const f = { figure, value, shown, aim: aim || '(no aim)', met: met ? met(value) : null }
+  figures.push(f)
+  console.log(`${figure.padEnd(70)} ${shown.padStart(10)}   aim ${f.aim}${f.met === false ? '   (not met)' : ''}`)
+}
 
 function section(title: string) {
   console.log(`\n== ${title}`)
 }
 
+function firstScreenFigures(runs: FirstScreen[]) {
+  const of = (f: (r: FirstScreen) => number) => median(runs.map(f))
+  return { ms: of((r) => r.ms), js: of((r) => r.bytes.js), wasm: of((r) => r.bytes.wasm), all: of((r) => r.bytes.js + r.bytes.wasm + r.bytes.other) }
+}
+
+function parts(argv: string[]): Set<string> {
+  const all = ['app', 'sql', 'points', 'servers']
+  const i = argv.indexOf('--only')
+  const chosen = i >= 0 ? (argv[i + 1] ?? '').split(',').filter(Boolean) : all
+  const unknown = chosen.filter((p) => !all.includes(p))
+  if (unknown.length) throw new Error(`unknown part ${unknown.join(', ')} (${all.join(', ')})`)
+  return new Set(chosen)
+}
+
 async function main() {
-  section('SQL service in Chromium (worker, OPFS) against the bare engine')
-  for (const r of await sqlBench()) console.log(fmt(r))
-  for (const r of await setupBench()) console.log(fmt(r))
+  const argv = process.argv.slice(2)
+  const base = portBase(argv)
+  const only = parts(argv)
+  const out = `dist/bench-${base}`
+  const api = `http://127.0.0.1:${base + 1}`
+  const clock = `http://127.0.0.1:${base + 3}`
+  rmSync(out, { recursive: true, force: true })
+  mkdirSync(out, { recursive: true })
+  console.log(`Building the app into ${out} (as shipped, and with the test hooks)...`)
+  await Promise.all([
+    buildEdition('default', { BUILD_OUT_DIR: `${out}/app`, BUILD_BASE: '/app/', BUILD_API_URL: api, BUILD_WORLD_TIME_URL: clock }),
+    buildEdition('default', { BUILD_OUT_DIR: `${out}/hooks`, BUILD_BASE: '/hooks/', BUILD_API_URL: api, BUILD_WORLD_TIME_URL: clock, BUILD_TEST_HOOKS: '1' }),
+  ])
+  // the app server serves a folder with an index.html; the two builds sit under it
+  writeFileSync(`${out}/index.html`, '<!doctype html><title>Benchmark builds</title><a href="/app/">app</a> <a href="/hooks/">hooks</a>')
+  const system = await startSystem({ mode: 'test', portBase: base, appDir: out, quiet: true, demoData: false })
+  const appUrl = `${system.appUrl}/app/`
+  const hooksUrl = `${system.appUrl}/hooks/`
+  const browser = await launchBrowser()
+  try {
+    if (only.has('app')) await appFigures()
+    if (only.has('sql')) await sqlFigures()
+    if (only.has('points')) await pointFigures()
+  } finally {
+    await browser.close()
+    await system.close()
+  }
+  if (only.has('servers')) serverFigures()
 
-  section('Downloaded point history stored through the member model, against one bare transaction')
-  for (const r of await pointHistoryBench()) console.log(fmt(r))
-
-  if (existsSync('bench/server-bench.ts')) {
-    section('Servers against a bare fastify route (50 connections)')
-    spawnSync('node_modules/.bin/tsx', ['bench/server-bench.ts'], { stdio: 'inherit' })
+  section('Figures and aims, side by side from this run')
+  for (const f of figures) {
+    const mark = f.met === null ? '' : f.met ? 'met' : 'NOT MET'
+    console.log(`${f.figure.padEnd(70)} ${f.shown.padStart(10)}   ${f.aim.padEnd(11)} ${mark}`)
   }
 
-  section('App: JavaScript size (default edition) and time to the first screen in Chromium')
-  const built = spawnSync('node', ['scripts/build.mjs', 'default'], { stdio: 'inherit' })
-  if (built.status === 0) {
-    const dir = 'dist/default/assets'
-    let raw = 0
-    let gz = 0
-    for (const f of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
-      const b = readFileSync(join(dir, f))
-      raw += b.length
-      gz += gzipSync(b).length
-    }
-    console.log(`JavaScript: ${(raw / 1024).toFixed(0)} kB, ${(gz / 1024).toFixed(0)} kB gzip`)
+  async function appFigures() {
+    section('App: the first screen, cold (a fresh browser profile each time), served compressed by the app server')
+    const plain = firstScreenFigures((await firstScreenBench(browser, appUrl)).cold)
+    const slow4 = await firstScreenBench(browser, appUrl, { cpuSlowdown: 4 })
+    const slow = firstScreenFigures(slow4.cold)
+    record('JavaScript loaded before the first screen (over the wire)', plain.js, KiB(plain.js), '<= 300 KiB', (v) => v <= 300 * 1024)
+    record('  the same with the WebAssembly engine', plain.js + plain.wasm, KiB(plain.js + plain.wasm))
+    record('  everything received before the first screen', plain.all, KiB(plain.all))
+    record('cold load to the first screen\'s content (median of 5)', plain.ms, ms(plain.ms), '<= 600 ms', (v) => v <= 600)
+    record('  the same with the CPU slowed 4x (a mid-range phone)', slow.ms, ms(slow.ms), '<= 1000 ms', (v) => v <= 1000)
+    const warm = median(slow4.warm)
+    record('  a reload (warm) with the CPU slowed 4x', warm, ms(warm))
   }
-  for (const r of await firstScreenBench()) console.log(`${r.name.padEnd(58)} ${r.ms.toFixed(0).padStart(9)} ms`)
+
+  async function sqlFigures() {
+
+    section('SQL service in Chromium (worker, OPFS) against the bare engine (connection opened and statements prepared before its clock starts)')
+    for (const r of await sqlBench(browser, hooksUrl)) console.log(fmt(r))
+    const [cold, warmSetup] = await setupBench(browser, hooksUrl)
+    console.log(fmt(cold))
+    console.log(fmt(warmSetup))
+    record('set-up of both databases on a fresh install vs the bare engine', cold.ours / cold.bare, `${(cold.ours / cold.bare).toFixed(2)}x`, '<= 1.3x', (v) => v <= 1.3)
+  }
+
+  async function pointFigures() {
+
+    section('Point history: the page a member sees, and downloaded lists stored through the member model against one bare transaction')
+    const page = await pointHistoryPageBench(browser, hooksUrl)
+    record('the 30-row point-history page and its opening points, of 10,000 rows', page.page, `${page.page.toFixed(1)} ms`, '<= 20 ms', (v) => v <= 20)
+    console.log(`  (reading all 10,000 stored rows instead: ${page.everyRow.toFixed(1)} ms)`)
+    for (const r of await pointHistoryStoreBench(browser, hooksUrl, system.membershipUrl)) console.log(fmt(r))
+
+    section('Downloaded coupon list stored and read back through the coupon model, against one bare transaction')
+    for (const r of await couponListBench(browser, hooksUrl, system.membershipUrl)) console.log(fmt(r))
+
+    section('Incremental category sync stored through the store model, against one bare transaction (aim: at most 1.5x)')
+    for (const r of await categorySyncBench(browser, hooksUrl)) console.log(fmt(r))
+  }
+}
+
+function serverFigures() {
+  section('Servers against a bare fastify route (50 connections)')
+  const server = spawnSync('node_modules/.bin/tsx', ['bench/server-bench.ts'], { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
+  const lines = (server.stdout ?? '').trimEnd().split('\n')
+  const marked = lines.find((l) => l.startsWith(FIGURES_MARK))
+  console.log(lines.filter((l) => l !== marked).join('\n'))
+  type ServerFigures = { memberInfoVsForm: number; memberInfoVsJson: number; marketplaceVsJson: number }
+  const s = marked ? (JSON.parse(marked.slice(FIGURES_MARK.length)) as ServerFigures) : null
+  if (s) {
+    record('get_my_member_info vs a bare route reading the same small form', s.memberInfoVsForm, `${s.memberInfoVsForm.toFixed(2)}x`, '>= 0.8x', (v) => v >= 0.8)
+    record('  get_my_member_info vs the bare JSON route', s.memberInfoVsJson, `${s.memberInfoVsJson.toFixed(2)}x`)
+    record('a marketplace member action vs the bare JSON route', s.marketplaceVsJson, `${s.marketplaceVsJson.toFixed(2)}x`, '>= 0.5x', (v) => v >= 0.5)
+  } else {
+    console.log('The server benchmark gave no figures.')
+  }
 }
 
 await main()

@@ -47,7 +47,16 @@ async function main() {
   }
   const session = joined ? null : await api.login('bench@example.com', 'bench_pass1')
   process.stdout.write(
-    JSON.stringify({ bareUrl: bare?.url ?? '', membershipUrl: sys.membershipUrl, lightUrl: light.membershipUrl, session, headers: api.headers(), prefixes }) + '\n',
+    JSON.stringify({
+      bareUrl: bare?.url ?? '',
+      membershipUrl: sys.membershipUrl,
+      lightUrl: light.membershipUrl,
+      marketplaceUrl: sys.marketplaceUrl,
+      ecomToken: sys.ecomToken,
+      session,
+      headers: api.headers(),
+      prefixes,
+    }) + '\n',
   )
   process.stdin.resume()
   process.stdin.on('end', () => {

@@ -3,12 +3,14 @@
 // same machine; then the same actions on each store side by side: SQLite, PostgreSQL with one
 // server instance, and PostgreSQL with two instances (separate processes on one database, the
 // connections shared between them). PostgreSQL runs in a throw-away cluster where its server
-// programs are installed. Loopback only; a few seconds per figure.
+// programs are installed. Loopback only; a few seconds per figure. A line starting with
+// FIGURES_MARK carries the figures that have aims, as JSON, for bench/run.ts.
 import { spawn, type ChildProcessByStdio } from 'node:child_process'
 import { createRequire } from 'node:module'
 import type { Readable, Writable } from 'node:stream'
 import { md5 } from '../server/common/test-client.ts'
 import { findPostgres, startCluster, type Cluster } from '../scripts/pg-cluster.mjs'
+import { FIGURES_MARK } from './server-bench-figures.ts'
 
 interface CannonResult {
   requests: { average: number }
@@ -28,7 +30,9 @@ interface Target {
   bareUrl: string
   membershipUrl: string
   lightUrl: string
-  session: { guid: string; token: string } | null
+  marketplaceUrl: string
+  ecomToken: string
+  session: { guid: string; nric: string; token: string } | null
   headers: Record<string, string>
   prefixes: { full: string; light: string }
 }
@@ -120,6 +124,16 @@ async function main() {
     rows.push(await load('bare fastify JSON route', [t.bareUrl]))
     rows.push(await load('bare route reading a multipart form', [t.bareUrl.replace(/\/bare$/, '/form')], post(t, info)))
     storeTable = await storeRows('SQLite', [t])
+    // A member action of the store: the marketplace checks the member's session before it
+    // answers (the cart itself is not built yet, so the answer is a refusal after the check).
+    const s = t.session as { guid: string; nric: string; token: string }
+    rows.push(
+      await load('marketplace member action (get_item_cart)', [`${t.marketplaceUrl}/api/mobileapp/rcv_action/get_item_cart`], {
+        method: 'POST',
+        body: JSON.stringify({ member_nric: s.nric }),
+        headers: { 'content-type': 'application/json', x_access_token: t.ecomToken, x_mem_guid: s.guid, x_mem_token: s.token },
+      }),
+    )
   } finally {
     await stopTarget(sqlite.child)
   }
@@ -130,6 +144,11 @@ async function main() {
     `Against the bare route reading the same multipart form: get_my_member_info ${(storeTable[0].rps / form).toFixed(2)}, ` +
       `member_login with the light hash ${(storeTable[2].rps / form).toFixed(2)}.\n` +
       'member_login spends its time in the password hash (scrypt N=16384 on the thread pool) by design.',
+  )
+  const ratio = (a: number, b: number) => (b > 0 ? a / b : 0)
+  console.log(
+    FIGURES_MARK +
+      JSON.stringify({ memberInfoVsForm: ratio(storeTable[0].rps, form), memberInfoVsJson: ratio(storeTable[0].rps, base), marketplaceVsJson: ratio(rows[2].rps, base) }),
   )
 
   console.log('\nThe same actions on each store (PostgreSQL in a throw-away cluster on this machine):')

@@ -259,7 +259,7 @@ describe('drawer', () => {
     // and may leave late on a busy machine.
     expect(await takeAlert(page, 'Confirm')).toBe('Log out\nDo you want to log out?\nCancel\nConfirm')
     expect(await takeAlert(page)).toMatch(/^.*Failed to fetch.*\nOK$/)
-    await api.fault('off')
+    await api.fault('off', undefined, [device])
     expect(await signedInRows(page)).toEqual([{ member_guid: m.membership_guid }])
     expect(await byTestId(page, 'drawer-logout').isVisible()).toBe(true)
   })

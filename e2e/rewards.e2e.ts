@@ -28,7 +28,7 @@ afterAll(async () => {
 type Win = { __zorvNavigation?: { current(): { name: string } | null } }
 
 /** Opens the app; the world-time service answers `worldTime` for this page alone. */
-async function openApp(worldTime?: string): Promise<PhonePage> {
+async function openApp(worldTime?: string, edition = 'default'): Promise<PhonePage> {
   const p = await phoneContext(browser)
   opened.push(p)
   if (worldTime) {
@@ -36,7 +36,7 @@ async function openApp(worldTime?: string): Promise<PhonePage> {
       route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ datetime: worldTime }) }),
     )
   }
-  await p.page.goto(appUrl())
+  await p.page.goto(appUrl(edition))
   await p.page.waitForFunction(() => (window as unknown as Win).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
   return p
 }
@@ -194,6 +194,15 @@ describe('the Coupon tab', () => {
     await byTestId(page, 'switch-voucher').click()
     await byTestId(page, 'voucher-list').waitFor({ timeout: 15_000 })
 
+    // The server unreachable while the phone thinks it is online: the failure, then the stored list.
+    await page.route(`${system().membershipUrl}/api.zorv.internal.php`, (route) => route.abort('connectionrefused'))
+    await tab(page, 'Coupon')
+    expect(await takeAlert(page)).toContain('OK')
+    await byTestId(page, `coupon-${offline}`).waitFor({ timeout: 15_000 })
+    await byTestId(page, 'switch-voucher').click()
+    await expect.poll(async () => (await cardTexts(page, 'voucher-card-')).length, { timeout: 10_000 }).toBe(1)
+    await page.unroute(`${system().membershipUrl}/api.zorv.internal.php`)
+
     await p.context.setOffline(true)
     await tab(page, 'Coupon')
     await byTestId(page, `coupon-${offline}`).waitFor({ timeout: 15_000 })
@@ -219,6 +228,19 @@ describe('the Coupon tab', () => {
     await byTestId(page, 'switch-voucher').click()
     await byTestId(page, 'voucher-empty').waitFor({ timeout: 15_000 })
     await p.context.setOffline(false)
+  })
+})
+
+describe('the Coupon tab of an IS_LIRMET edition', () => {
+  it.skipIf(!system().editions.includes('lirmet'))('gives the short terms: the coupon\'s own text and its balance of uses', async () => {
+    const c = code('LIRMET')
+    const m = await seedMember({}, { coupons: [{ member: 'x', full_coupon_code: c, value: 5, discount_by: 'amt', valid_from: '2026-06-01', valid_to: '2026-06-30', ...day, min_amt: 50, member_limit_count: 2, tnc_info: 'Only at our outlets.' }] })
+    const { page } = await openApp(W, 'lirmet')
+    await signIn(page, m)
+    await tab(page, 'Coupon')
+    await byTestId(page, `coupon-${c}`).click()
+    await byTestId(page, 'coupon-terms').waitFor({ timeout: 15_000 })
+    expect(await byTestId(page, 'coupon-terms-lines').innerText()).toBe('Only at our outlets.\nBalance usage: 2')
   })
 })
 
@@ -269,10 +291,37 @@ describe('the Promotion tab', () => {
     const struck = await byTestId(page, `branch-price-${b1}-member`).getByText('RM 100.00', { exact: true }).evaluate((e) => getComputedStyle(e).textDecorationLine)
     expect(struck).toBe('line-through')
     await screenshot(page, 'rewards-product-detail')
+
+    // Offline, a pull asks again and the page says to connect.
+    await opened[opened.length - 1].context.setOffline(true)
+    await navigate(page, 'PromotionProductScreen')
+    await byTestId(page, `promo-item-special-${seeded.products[0]}`).click()
+    await byTestId(page, 'branch-prices-offline').waitFor({ timeout: 15_000 })
+    expect(await byTestId(page, 'branch-prices-offline').innerText()).toBe('Please retry by connecting your network to the internet.')
+    await opened[opened.length - 1].context.setOffline(false)
   })
 })
 
 describe('points redemption', () => {
+  it('asks a visitor to sign in and sends nothing', async () => {
+    const { page } = await openApp()
+    let sent = 0
+    await page.route(`${system().membershipUrl}/api.zorv.internal.php`, async (route) => {
+      if ((route.request().postData() ?? '').includes('redemption')) sent++
+      await route.continue()
+    })
+    await navigate(page, 'MemberPointsRedemptionScreen')
+    const box = byTestId(page, 'message-box')
+    await expect.poll(() => box.innerText(), { timeout: 15_000 }).toContain('Request login to retrieve data.')
+    expect(await box.innerText()).toContain('Information')
+    await box.getByRole('button', { name: 'OK' }).click()
+    expect(await byTestId(page, 'redemption-list').innerText()).toBe('Redemption list is empty')
+    await byTestId(page, 'redemption-switch-voucher').click()
+    await byTestId(page, 'message-box').waitFor()
+    expect(await byTestId(page, 'redemption-switch-coupon').getAttribute('aria-selected')).toBe('true')
+    expect(sent).toBe(0)
+  })
+
   it('redeems a coupon once however often it is pressed, shows it on the Coupon tab, and words the refusal of a short balance', async () => {
     const m = await seedMember({ points: 500 })
     const entry = await api.seed({ redemption_catalogue: [{ kind: 'coupon', point: 300, discount_by: 'amt', print_value: '10', coupon_duration_day: 30 }] })

@@ -31,6 +31,7 @@ interface Hooks {
   __zorvNavigation: {
     navigate(name: string, params?: object): void
     current(): Route | null
+    actions(): unknown[]
     state(): unknown
     drawer(open: boolean): void
   }
@@ -45,6 +46,7 @@ async function openApp(page: Page, edition = 'default') {
 }
 
 const current = (page: Page) => page.evaluate(() => (window as unknown as Win).__zorvNavigation.current())
+const actions = (page: Page) => page.evaluate(() => (window as unknown as Win).__zorvNavigation.actions())
 const navigate = (page: Page, name: string, params?: object) =>
   page.evaluate(([n, p]) => (window as unknown as Win).__zorvNavigation.navigate(n as string, p as object | undefined), [name, params] as const)
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first()
@@ -123,9 +125,12 @@ describe('app shell', () => {
     await navigate(page, 'CouponScreen')
     await navigate(page, 'VoucherScreen', { loginUpdate: true })
     await expect.poll(async () => (await current(page))?.name).toBe('VoucherScreen')
+    const before = (await actions(page)).length
     await visible(page, 'tab-Coupon').click()
     await expect.poll(async () => (await current(page))?.name).toBe('CouponScreen')
-    expect((await current(page))?.params).toMatchObject({ loginUpdate: true })
+    // The coupon screen sets loginUpdate back to false as it reloads: look at what the tab sent.
+    const sent = JSON.stringify((await actions(page)).slice(before))
+    expect(sent).toMatch(/"loginUpdate":true/)
   })
 
   it('draws alerts over the screens; a long message scrolls and its button stays within reach', async () => {

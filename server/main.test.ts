@@ -1,6 +1,7 @@
 // Start-up of the whole system: the app's static server, demo data kept across restarts, ports.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { request } from 'node:http'
@@ -14,6 +15,14 @@ beforeAll(() => {
   writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>Member app</title>')
   writeFileSync(join(dir, 'app', 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]))
   writeFileSync(join(dir, 'app', 'assets', 'app.js'), 'console.log(1)')
+  // a hashed build file with the compressed copies the build writes beside it
+  const code = Buffer.from('export const greeting = "hello";\n'.repeat(200))
+  writeFileSync(join(dir, 'app', 'assets', 'index-AbCd12_x.js'), code)
+  writeFileSync(join(dir, 'app', 'assets', 'index-AbCd12_x.js.br'), brotliCompressSync(code))
+  writeFileSync(join(dir, 'app', 'assets', 'index-AbCd12_x.js.gz'), gzipSync(code))
+  const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d]), Buffer.alloc(4000)])
+  writeFileSync(join(dir, 'app', 'assets', 'sqlite3-Zz09Yy87.wasm'), wasm)
+  writeFileSync(join(dir, 'app', 'assets', 'sqlite3-Zz09Yy87.wasm.br'), brotliCompressSync(wasm))
   mkdirSync(join(dir, 'app', 'lirmet'), { recursive: true })
   writeFileSync(join(dir, 'app', 'lirmet', 'index.html'), '<!doctype html><title>Lirmet build</title>')
 })
@@ -37,6 +46,31 @@ describe('startSystem', () => {
       expect((await fetch(`${sys.appUrl}/assets/app.js`)).headers.get('content-type')).toMatch(/javascript/)
       expect((await fetch(`${sys.appUrl}/assets/missing.js`)).status).toBe(404)
       expect(new Set([sys.appUrl, sys.membershipUrl, sys.marketplaceUrl, sys.worldTimeUrl]).size).toBe(4)
+    } finally {
+      await sys.close()
+    }
+  })
+
+  it('sends the compressed copy a browser takes, keeps hashed files for good and asks again for the rest', async () => {
+    const sys = await startSystem({ mode: 'test', portBase: 0, appDir: join(dir, 'app'), demoData: false })
+    try {
+      const raw = (path: string, encoding: string) => fetch(`${sys.appUrl}${path}`, { headers: { 'accept-encoding': encoding } })
+      const cases: [path: string, accept: string, encoding: string | null, type: RegExp][] = [
+        ['/assets/index-AbCd12_x.js', 'gzip, deflate, br', 'br', /javascript/],
+        ['/assets/index-AbCd12_x.js', 'gzip', 'gzip', /javascript/],
+        ['/assets/index-AbCd12_x.js', 'identity', null, /javascript/],
+        ['/assets/sqlite3-Zz09Yy87.wasm', 'br', 'br', /^application\/wasm$/],
+        ['/assets/sqlite3-Zz09Yy87.wasm', 'gzip', null, /^application\/wasm$/],
+      ]
+      for (const [path, accept, encoding, type] of cases) {
+        // fetch itself takes gzip and br and unpacks them: the body is the file either way
+        const res = await raw(path, accept)
+        expect(res.headers.get('content-encoding'), `${path} ${accept}`).toBe(encoding)
+        expect(res.headers.get('content-type')).toMatch(type)
+        expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+        expect((await res.arrayBuffer()).byteLength).toBe(path.endsWith('.js') ? 6600 : 4004)
+      }
+      for (const path of ['/', '/Dashboard/Profile', '/assets/app.js']) expect((await raw(path, 'br')).headers.get('cache-control'), path).toBe('no-cache')
     } finally {
       await sys.close()
     }

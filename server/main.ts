@@ -78,6 +78,11 @@ export interface RunningSystem {
   close(): Promise<void>
 }
 
+/** A built file named by its content's hash (`assets/name-HASH.ext`, from the app's build). */
+export function isHashedAsset(path: string): boolean {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/i.test(path)
+}
+
 /** Where the app's servers are, as a page loaded by the given Host header reaches them. */
 export type ServerAddressesFor = (requestHost: string | undefined) => { api_url: string; world_time_url: string }
 
@@ -100,8 +105,15 @@ async function createAppServer(appDir: string, http: ServerBase, addresses: Serv
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // The build writes a Brotli and a gzip copy beside each file that compresses; a browser
+      // that takes one gets it (about a third of the bytes).
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        if (path.endsWith('.wasm')) void reply.header('content-type', 'application/wasm')
+        if (/\.wasm(\.br|\.gz)?$/.test(path)) void reply.header('content-type', 'application/wasm')
+        // The build's files carry a hash of their content in their names: a changed file gets a
+        // new name, so these are kept for good. Every other file (index.html above all) is asked
+        // for again each time, so that a new build is seen at once.
+        void reply.header('cache-control', isHashedAsset(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
     // Paths of the app's own (client-side) routes fall back to the nearest index.html above them,

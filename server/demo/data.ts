@@ -9,6 +9,7 @@ import { seed, type SeedBranch, type SeedMember, type SeedPoint } from '../membe
 import { DEFAULT_PRIVACY_POLICY } from '../membership/privacyPolicy.ts'
 import { ENGAGEMENT_PICTURES, REGIONLESS_OUTLETS, engagementDemo } from './engagement.ts'
 import { makePng, type Rgb, type Shape } from './png.ts'
+import { PACKAGE_PICTURES, PACKAGE_PRODUCTS, packagesDemo } from './packages.ts'
 import { POS_PICTURES, posDemo } from './pos.ts'
 import { REWARD_PICTURES, rewardsDemo } from './rewards.ts'
 
@@ -93,6 +94,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
   REWARD_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 1))
   POS_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 2))
   ENGAGEMENT_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 3))
+  PACKAGE_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 4))
 
   const members: SeedMember[] = [
     {
@@ -146,8 +148,9 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
     await seed(ctx, {
       ...rewards,
       ...pos,
-      products: [...(rewards.products ?? []), ...pos.products],
+      products: [...(rewards.products ?? []), ...pos.products, ...PACKAGE_PRODUCTS],
       ...engagementDemo('aisyah@demo.example'),
+      ...packagesDemo('aisyah@demo.example', today),
       members,
       branches: outlets.map((o, i): SeedBranch => ({
         ...o,

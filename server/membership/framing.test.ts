@@ -189,13 +189,19 @@ describe('test faults', () => {
     expect((await api.post('get_config')).result).toBe(1)
   })
 
-  it('can fail the requests of some devices only', async () => {
-    await api.fault('status500', undefined, ['some-other-device'])
+  it('can fail the requests of some devices only, each until its own fault is turned off', async () => {
+    const other = 'some-other-device'
+    await api.fault('status500', undefined, [other])
     expect((await api.raw('get_config')).status).toBe(200)
-    await api.fault('status500', undefined, [api.deviceId])
-    expect((await api.raw('get_config')).status).toBe(500)
+    await api.fault('html', ['get_config'], [api.deviceId])
+    expect((await api.raw('get_config')).status).toBe(502)
+    expect((await api.raw('get_config', {}, { deviceId: other })).status).toBe(500)
+    // one device's fault off leaves the other's
+    await api.fault('off', undefined, [api.deviceId])
+    expect((await api.raw('get_config')).status).toBe(200)
+    expect((await api.raw('get_config', {}, { deviceId: other })).status).toBe(500)
     await api.fault('off')
-    expect((await api.raw('get_config')).status).toBe(200)
+    expect((await api.raw('get_config', {}, { deviceId: other })).status).toBe(200)
   })
 })
 

@@ -4,6 +4,7 @@ import { sql, type Generated, type Kysely } from 'kysely'
 import { createTable, type Columns } from '../common/schema-kit.ts'
 import type { Migration } from '../common/store.ts'
 import { createEngagementTables, type EngagementDB } from './engagementSchema.ts'
+import { createPackageTables, type PackagesDB } from './packagesSchema.ts'
 import { createPosTables, type PosDB } from './posSchema.ts'
 import { createRewardsTables, type RewardsDB } from './rewardsSchema.ts'
 
@@ -59,7 +60,7 @@ export interface MembersTable {
   created_at: string
 }
 
-export interface MembershipDB extends RewardsDB, PosDB, EngagementDB {
+export interface MembershipDB extends RewardsDB, PosDB, EngagementDB, PackagesDB {
   settings: { key: string; value: string }
   config_entries: { config_type: string; data: string; seq: Dflt<number> }
   members: MembersTable
@@ -355,6 +356,13 @@ export const MEMBERSHIP_MIGRATIONS: Migration[] = [
     name: 'engagement: notice board items and member inbox messages',
     up: async (db, kind) => {
       await createEngagementTables(db, kind)
+    },
+  },
+  {
+    version: 6,
+    name: 'packages: members\' packages with their items, staff, redemptions and their ratings',
+    up: async (db, kind) => {
+      await createPackageTables(db, kind)
     },
   },
 ]

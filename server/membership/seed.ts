@@ -9,6 +9,7 @@ import type { MembershipDB } from './schema.ts'
 import { seedRewards, type RewardsSeed, type RewardsSeeded } from './rewardsSeed.ts'
 import { seedPos, type PosSeed } from './posSeed.ts'
 import { seedEngagement, type EngagementSeed, type EngagementSeeded } from './engagementSeed.ts'
+import { seedPackages, type PackagesSeed, type PackagesSeeded } from './packagesSeed.ts'
 
 export interface SeedPoint {
   date: string
@@ -61,7 +62,7 @@ export interface SeedBranch {
   gst_enabled?: number
 }
 
-export interface SeedRequest extends RewardsSeed, PosSeed, EngagementSeed {
+export interface SeedRequest extends RewardsSeed, PosSeed, EngagementSeed, PackagesSeed {
   members?: SeedMember[]
   /** More point-history rows for members already there, named by guid, e-mail, NRIC or card number. */
   point_history?: Array<SeedPoint & { member: string }>
@@ -104,7 +105,7 @@ async function insertPoint(q: Q, memberId: number, p: SeedPoint): Promise<void> 
     .execute()
 }
 
-export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; members: SeededMember[]; branches: number[] } & RewardsSeeded & EngagementSeeded> {
+export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; members: SeededMember[]; branches: number[] } & RewardsSeeded & EngagementSeeded & PackagesSeeded> {
   // Hash outside the transaction (it is slow), write everything in one.
   const members = req.members ?? []
   const hashes = await Promise.all(members.map((m) => (m.password !== undefined && m.password !== null ? hashPassword(md5hex(m.password), ctx.settings.kdf) : null)))
@@ -191,7 +192,8 @@ export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; mem
     const rewards: RewardsSeeded = await seedRewards(q, req, memberId, ctx.store.kind === 'postgres')
     await seedPos(q, req)
     const engagement = await seedEngagement(ctx, q, req, memberId)
+    const packages = await seedPackages(q, req, memberId)
     await ctx.setSetting('last_seed', localDateTime(), q)
-    return { result: 1 as const, members: created, branches: branchIds, ...rewards, ...engagement }
+    return { result: 1 as const, members: created, branches: branchIds, ...rewards, ...engagement, ...packages }
   })
 }

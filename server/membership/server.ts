@@ -60,7 +60,11 @@ export async function createMembershipServer(settings: MembershipSettings, http:
   const testRoutes = settings.mode !== 'production'
   const buildTokens = new Set(settings.builds.map((b) => b.token))
   // Test mode: requests made to fail on purpose, optionally only some actions or devices.
-  let fault: { mode: FaultMode; actions: Set<string> | null; devices: Set<string> | null } = { mode: 'off', actions: null, devices: null }
+  // A fault named for devices stays until those devices' faults are turned off, so that browser
+  // tests running side by side each fault their own device without undoing another's.
+  type Fault = { mode: FaultMode; actions: Set<string> | null }
+  let everyDevice: Fault | null = null
+  const perDevice = new Map<string, Fault>()
 
   const app = await createHttpServer({ ...http, bodyLimit: settings.uploadMaxBytes + 256 * 1024 })
   app.addHook('onClose', async () => {
@@ -131,7 +135,8 @@ export async function createMembershipServer(settings: MembershipSettings, http:
         if ('result' in form) return form
         action = form.values.get('a') ?? ''
         const faultDevice = req.headers['x_device_id']
-        if (fault.mode !== 'off' && (!fault.actions || fault.actions.has(action)) && (!fault.devices || (typeof faultDevice === 'string' && fault.devices.has(faultDevice)))) {
+        const fault = (typeof faultDevice === 'string' ? perDevice.get(faultDevice) : undefined) ?? everyDevice
+        if (fault && (!fault.actions || fault.actions.has(action))) {
           return sendFault(req, reply, fault.mode)
         }
         const token = req.headers['x_encrypt_token']
@@ -228,7 +233,18 @@ export async function createMembershipServer(settings: MembershipSettings, http:
       const mode = b.mode
       if (mode !== 'off' && mode !== 'drop' && mode !== 'html' && mode !== 'status500') return refusal('Unknown fault mode.', 'bad_request')
       const names = (v: unknown) => (Array.isArray(v) ? new Set(v.filter((x): x is string => typeof x === 'string')) : null)
-      fault = { mode, actions: names(b.actions), devices: names(b.devices) }
+      const devices = names(b.devices)
+      const fault: Fault | null = mode === 'off' ? null : { mode, actions: names(b.actions) }
+      if (!devices) {
+        // for every device; turning it off ends the faults of single devices too
+        everyDevice = fault
+        if (!fault) perDevice.clear()
+      } else {
+        for (const d of devices) {
+          if (fault && perDevice.size < 10_000) perDevice.set(d, fault)
+          else perDevice.delete(d)
+        }
+      }
       return { result: 1 }
     })
     scope.post('/__test/reset-limits', async () => {

@@ -34,6 +34,8 @@ export const EDITION_TOKENS = {
   CREDIT_HISTORY: ['hq.1794oct', 'pandoru1846', 'tavi3857'],
   /** the drawer rows "Points Redemption", "Inbox Messages" and "Privacy Policy" */
   DRAWER_EXTRAS: ['rv.1837jul', 'pandoru1846', 'tavi3857'],
+  /** no credits and points bar on the online store's landing */
+  NO_STORE_CREDITS_BAR: ['rv.1837jul'],
   /** no "CREDIT BAL" row in the profile */
   NO_CREDIT_ROW: ['rv.1837jul'],
   /** no "POINTS" row in the profile */

@@ -75,6 +75,7 @@ describe('a new app database', () => {
     const seen = recordStatements(p)
     const tables = new AppDBTables()
     expect(await tables.initAppDBTables()).toEqual({ result: 1, data: '' })
+    const installed = [...seen]
     const db = new Database().db!
     const s = await schema(db)
     expect(Object.keys(s)).toEqual(TABLES.map((t) => t.name))
@@ -86,6 +87,14 @@ describe('a new app database', () => {
     expect(versions).toEqual([{ id: 1, version: 18, last_update: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }])
     // a new installation adds only the column its member table lacks; every other addition is skipped
     expect(seen.filter((q) => q.startsWith('ALTER'))).toEqual(['ALTER TABLE member_data ADD last_credit_update_time DATETIME;'])
+    // in one go: the check for an empty file, the creations, that column and the version; no
+    // step looks for its tables or columns
+    expect(installed.filter((q) => !q.startsWith('SELECT * FROM db_version'))).toEqual([
+      expect.stringContaining('FROM sqlite_master'),
+      ...TABLES.map((t) => expect.stringContaining(`CREATE TABLE IF NOT EXISTS ${t.name} `)),
+      'ALTER TABLE member_data ADD last_credit_update_time DATETIME;',
+      expect.stringContaining('INSERT INTO db_version'),
+    ])
     // autoincrement keys
     const autoinc = await query(db, "SELECT name FROM sqlite_master WHERE sql LIKE '%AUTOINCREMENT%' ORDER BY rowid")
     expect(autoinc.map((r) => r.name)).toEqual(TABLES.filter((t) => t.columns.some((c) => c.autoincrement)).map((t) => t.name))

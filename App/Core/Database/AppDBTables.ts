@@ -17,6 +17,9 @@ interface ColumnAddition {
 
 const col = (table: string, column: string, sql: string): ColumnAddition => ({ table, column, sql })
 
+/** The member table's last column, added after its creation in every database, new or old. */
+const LAST_CREDIT_UPDATE_TIME_COLUMN = col('member_data', 'last_credit_update_time', 'ALTER TABLE member_data ADD last_credit_update_time DATETIME;')
+
 function stepFailure(record: ResultRecord): StepResult {
   return record.result === 1 ? failure('', '') : failure('', record.data.msg)
 }
@@ -47,7 +50,32 @@ export class AppDBTables {
   async initAppDBTables(): Promise<ResultRecord> {
     const stored = await this.FetchDBVersion()
     const n = stored.result === 1 ? Number(stored.data.version) || 0 : 0
+    if (n < 1 && (await this.installNewDatabase())) return succeed('')
     return this.ExecuteDBTableGenerationAndAlter(n)
+  }
+
+  /**
+   * A new installation (a database without any table) gets the tables of this build's version
+   * at once: every creation, the one column that the member table gains afterwards in every
+   * database, and the version, in one transaction that reaches the engine in one go. Completes
+   * with false, having changed nothing, for a database that already has tables or when a
+   * statement fails; the upgrade steps then run one by one as for any older database.
+   */
+  private async installNewDatabase(): Promise<boolean> {
+    const r = await runOperation(this.database, 'InstallNewDatabase', (op) =>
+      op.sql("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table';", [], (rs) => {
+        if (Number(rs.rows.item(0)?.n) > 0) return op.complete(false)
+        for (const [, sql] of Schema.APP_DB_TABLES) op.sql(sql)
+        op.sql(LAST_CREDIT_UPDATE_TIME_COLUMN.sql)
+        op.sql('INSERT INTO db_version (version, last_update) VALUES(?,?);', [AppConfig.latest_db_version, dayjs().format('YYYY-MM-DD HH:mm:ss')])
+        op.complete(true)
+      }),
+    )
+    if (r.result === 1 && r.data === true) {
+      this.database.successCB('DB Tables generated.')
+      return true
+    }
+    return false
   }
 
   ExecuteDBTableGenerationAndAlter(n: number): Promise<ResultRecord> {
@@ -298,9 +326,7 @@ export class AppDBTables {
     return this.addColumns('AddMemberPinNoColumn', [col('member_data', 'pin_no', 'ALTER TABLE member_data ADD pin_no VARCHAR(10);')])
   }
   AddMemberCreditTopUpBalanceLastUpdateColumn() {
-    return this.addColumns('AddMemberCreditTopUpBalanceLastUpdateColumn', [
-      col('member_data', 'last_credit_update_time', 'ALTER TABLE member_data ADD last_credit_update_time DATETIME;'),
-    ])
+    return this.addColumns('AddMemberCreditTopUpBalanceLastUpdateColumn', [LAST_CREDIT_UPDATE_TIME_COLUMN])
   }
   AddMemberLirmetRequirementColumn() {
     const columns: [string, string][] = [

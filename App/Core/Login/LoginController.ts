@@ -1,6 +1,6 @@
-import { MemberModal, type CurrentLoginMember, type ExistingMemberPayload } from '../Member/MemberModal'
+import { MemberModal, type CurrentLoginMember } from '../Member/MemberModal'
 import { Session, type SignInReply } from '../Session/Session'
-import type { ResultRecord, ServerReply, Success } from '../Result'
+import type { ResultRecord, Success } from '../Result'
 
 export type { CurrentLoginMember } from '../Member/MemberModal'
 
@@ -57,27 +57,27 @@ export class LoginController {
   }
 
   /** Has the server e-mail a temporary password (`reset_my_member_pass`). */
-  async handleForgetPassword(email: string): Promise<ResultRecord<ServerReply>> {
+  async handleForgetPassword(email: string) {
     return this.memberModal.ForgetMemberPasswordViaAPI(email)
   }
 
   /** Registers by e-mail (`register_new_member`); the four edition fields go only when set. */
-  async handleMemberRegistration(email: string, password: string, name: string, dob: string, phone: string, race: string): Promise<ResultRecord<ServerReply>> {
+  async handleMemberRegistration(email: string, password: string, name: string, dob: string, phone: string, race: string) {
     return this.memberModal.MemberRegistrationViaAPI(email, password, name, dob, phone, race)
   }
 
   /** Looks up an existing card member by member ID or NRIC (`existing_member_setup`). */
-  async FetchExistingMemberData(loginId: string): Promise<ResultRecord<ServerReply<ExistingMemberPayload>>> {
+  async FetchExistingMemberData(loginId: string) {
     return this.memberModal.FetchExistingMemberDataViaAPI(loginId)
   }
 
   /** Asks for a one-time code to the member's number on file (`request_sms_otp`). */
-  async HandleRequestOTPCode(loginId: string, mobileNum: string): Promise<ResultRecord<ServerReply>> {
+  async HandleRequestOTPCode(loginId: string, mobileNum: string) {
     return this.memberModal.RequestOTPCodeViaAPI(loginId, mobileNum)
   }
 
   /** Sends the code with the new e-mail address (`existing_member_setup_with_otp`); a refusal keeps its `error_code` in `code`. */
-  async FetchExistingMemberDataWithOTP(loginId: string, mobileNum: string, email: string, otpCode: string): Promise<ResultRecord<ServerReply>> {
+  async FetchExistingMemberDataWithOTP(loginId: string, mobileNum: string, email: string, otpCode: string) {
     return this.memberModal.FetchExistingMemberDataWithOTPViaAPI(loginId, mobileNum, email, otpCode)
   }
 }

@@ -5,7 +5,7 @@ import type { NodePlatform } from '../../Platform/node'
 import { Database } from '../Database/Database'
 import { runOperation } from '../Database/runOperation'
 import { seedMember, signIn, startAppSystem, type AppSystem } from '../Server/testing/appSystem'
-import { MemberController, memberProfileFrom, pointHistoryPage, profileLists, type MemberProfile, type PointHistoryPage, type ProfileEdition } from './MemberController'
+import { MemberController, memberProfileFrom, profileLists, type MemberProfile, type PointHistoryPage, type ProfileEdition } from './MemberController'
 import { MemberModal } from './MemberModal'
 import { failureOf } from '../Result'
 
@@ -76,17 +76,38 @@ describe('profile lists', () => {
 })
 
 describe('point-history page', () => {
-  const movements = (points: (number | string)[]) => points.map((p, i) => ({ date: `2026-01-${String(60 - i).padStart(2, '0')}`, points: p }))
+  // Stored in an order of their own: the page lists by date, newest first, whatever the order
+  // of storing; the dates of the ones listed here are all newer than those of the older ones.
+  const movements = (points: (number | string | null)[]) =>
+    points.map((p, i) => ({ date: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString().replace('T', ' ').slice(0, 19), points: p, remark: `m${i}` }))
+  const shuffled = <T,>(xs: T[]) => xs.map((x, i) => [(i * 7919) % 101, x] as const).sort((a, b) => a[0] - b[0]).map(([, x]) => x)
+  let n = 0
+  const pageOf = async (nric: string) => (await new MemberController().fetchMemberPointsHistoryfromDB(nric)).data as PointHistoryPage
   it.each([
     ['30 rows: all listed, no opening points', movements(Array(30).fill(1)), 30, 0],
     ['31 rows: the oldest becomes the opening points', movements([...Array(30).fill(1), 7]), 30, 7],
-    ['older rows of 5 and -2', movements([...Array(30).fill(1), '5', '-2']), 30, 3],
+    ['older rows of 5, -2, a text and none', movements([...Array(30).fill(1), '5', '-2', 'n/a', null]), 30, 3],
+    ['10,000 rows', movements(Array.from({ length: 10_000 }, (_, i) => (i < 30 ? 1 : (i % 5) - 1))), 30, 9970],
     ['no rows', [], 0, 0],
-  ])('%s', (_case, list, listed, open) => {
-    const page = pointHistoryPage(list)
+  ])('%s', async (_case, list, listed, open) => {
+    const nric = `PAGE-${n++}`
+    expect((await new MemberModal().storePointHistory(nric, shuffled(list).map((m) => ({ ...m, nric })))).result).toBe(1)
+    await new MemberModal().storePointHistory(`${nric}-OTHER`, movements([1000, 1000]).map((m) => ({ ...m, nric: `${nric}-OTHER` })))
+    const page = await pageOf(nric)
     expect(page.historyList).toHaveLength(listed)
     expect(page.openPoint).toBe(open)
-    expect(page.historyList.map((r) => r.key)).toEqual(Array.from({ length: listed }, (_, i) => String(i)))
+    expect(page.historyList.map((row) => row.key)).toEqual(Array.from({ length: listed }, (_, i) => String(i)))
+    expect(page.historyList.map((row) => row.remark)).toEqual(list.slice(0, listed).map((m) => m.remark))
+  })
+
+  it('keeps movements of the same date in the order they were stored, and gives an empty page when the table is unreadable', async () => {
+    const same = Array.from({ length: 32 }, (_, i) => ({ nric: 'PAGE-SAME', date: '2026-03-01 10:00:00', points: i, remark: `s${i}` }))
+    await new MemberModal().storePointHistory('PAGE-SAME', same)
+    const page = await pageOf('PAGE-SAME')
+    expect(page.historyList.map((row) => row.remark)).toEqual(same.slice(0, 30).map((m) => m.remark))
+    expect(page.openPoint).toBe(30 + 31)
+    node().sql.faults.statement = (sql) => (sql.includes('FROM member_point_history') ? 'disk I/O error' : null)
+    expect(await new MemberController().fetchMemberPointsHistoryfromDB('PAGE-SAME')).toEqual({ result: 1, data: { historyList: [], openPoint: 0 } })
   })
 })
 

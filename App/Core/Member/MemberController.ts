@@ -1,6 +1,6 @@
 import { IS_LIRMET, isEdition } from '../Config/AppConfig'
 import type { EditionSwitch } from '../Config/EditionFlags'
-import { failure, succeed, type ResultRecord, type ServerReply } from '../Result'
+import { failure, succeed, type ResultRecord } from '../Result'
 import { networkConnectValidation } from '../Server/reachability'
 import { MemberModal } from './MemberModal'
 
@@ -109,21 +109,7 @@ export function memberProfileFrom(row: Record<string, unknown>, edition: Profile
 }
 
 /** Points of a stored movement as a number; text that is not a number counts as 0. */
-function pointsValue(v: unknown): number {
-  const n = typeof v === 'number' ? v : parseFloat(String(v ?? ''))
-  return Number.isFinite(n) ? n : 0
-}
 
-/** The page of a member's stored movements, newest first. */
-export function pointHistoryPage(list: Record<string, unknown>[]): PointHistoryPage {
-  const historyList: PointHistoryRow[] = []
-  let openPoint = 0
-  list.forEach((row, i) => {
-    if (i < POINT_HISTORY_PAGE_SIZE) historyList.push({ ...row, key: String(i) })
-    else openPoint += pointsValue(row.points)
-  })
-  return { historyList, openPoint }
-}
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -171,9 +157,9 @@ export class MemberController {
 
   /** The point-history page of the stored rows; an unreadable table gives an empty page. */
   async fetchMemberPointsHistoryfromDB(nric: string): Promise<ResultRecord<PointHistoryPage>> {
-    const r = await this.memberModal.FetchMemberPointHistory(nric)
-    const list = r.result === 1 && Array.isArray(r.data) ? (r.data as Record<string, unknown>[]) : []
-    return succeed(pointHistoryPage(list))
+    const r = await this.memberModal.FetchMemberPointHistoryPage(nric, POINT_HISTORY_PAGE_SIZE)
+    const page = r.result === 1 ? r.data : { rows: [], openPoint: 0 }
+    return succeed({ historyList: page.rows.map((row, i) => ({ ...row, key: String(i) })), openPoint: page.openPoint })
   }
 
   /** Online, the history is downloaded first (replacing the stored rows); offline, the stored page. */
@@ -208,7 +194,7 @@ export class MemberController {
     deliveryPostcode?: string,
     deliveryCity?: string,
     deliveryState?: string,
-  ): Promise<ResultRecord<ServerReply>> {
+  ) {
     const v: ContactValues = {
       postcode: text(postcode),
       address: text(address),
@@ -233,12 +219,12 @@ export class MemberController {
     return this.afterServer(reply, () => this.memberModal.UpdateMemberContactInformation({ member_guid: memberGuid, ...rest, phone_3: phone3 }))
   }
 
-  async updatePersonalPreferences(record: Record<string, unknown>): Promise<ResultRecord<ServerReply>> {
+  async updatePersonalPreferences(record: Record<string, unknown>) {
     const reply = await this.memberModal.UpdateMemberPersonalPreferencesViaAPI(record)
     return this.afterServer(reply, () => this.memberModal.UpdateMemberPersonalPreferences(record))
   }
 
-  async updatePersonalList(memberGuid: string, name?: string, gender?: string, dob?: string, race?: string): Promise<ResultRecord<ServerReply>> {
+  async updatePersonalList(memberGuid: string, name?: string, gender?: string, dob?: string, race?: string) {
     const r = { member_guid: memberGuid, name: text(name), gender: text(gender), dob: text(dob), race: text(race) }
     const reply = await this.memberModal.UpdateMemberPersonalInfoViaAPI(r.name, r.gender, r.dob, r.race)
     return this.afterServer(reply, () => this.memberModal.UpdateMemberPersonalInformation(r))
@@ -250,11 +236,11 @@ export class MemberController {
     return this.memberModal.dbUpdateMemberNRIC(memberGuid, text(newNric))
   }
 
-  async currentPasswordValidation(password: string): Promise<ResultRecord<ServerReply>> {
+  async currentPasswordValidation(password: string) {
     return this.memberModal.ValidateMemberPasswordViaAPI(password)
   }
 
-  async changePassword(currentPassword: string, newPassword: string): Promise<ResultRecord<ServerReply>> {
+  async changePassword(currentPassword: string, newPassword: string) {
     return this.memberModal.ChangeMemberPasswordViaAPI(currentPassword, newPassword)
   }
 
@@ -267,7 +253,7 @@ export class MemberController {
   }
 
   /** A refusal as its record; an accepted update then writes the local row, reporting the reply. */
-  private async afterServer(accepted: ResultRecord<ServerReply>, writeLocal: () => Promise<ResultRecord>): Promise<ResultRecord<ServerReply>> {
+  private async afterServer<T>(accepted: ResultRecord<T>, writeLocal: () => Promise<ResultRecord>): Promise<ResultRecord<T>> {
     if (accepted.result !== 1) return accepted
     const local = await writeLocal()
     return local.result === 1 ? accepted : local

@@ -326,6 +326,11 @@ export class MemberModal {
     return history.readMemberPointHistory(this, nric)
   }
 
+  /** One page of the member's stored movements, newest first, and the points of the older ones. */
+  FetchMemberPointHistoryPage(nric: string, limit: number): Promise<ResultRecord<history.PointHistoryPageRows>> {
+    return history.readMemberPointHistoryPage(this, nric, limit)
+  }
+
   /** Sends the device's push token for the logged-in member (`set_member_device_info`). */
   UploadPNTokenToServer(): Reply {
     return accepted(api.setMemberDeviceInfo())

@@ -39,6 +39,33 @@ export function readMemberPointHistory(h: DatabaseHandle, nric: string): Promise
   return readRows(h, 'FetchMemberPointHistory', 'SELECT * FROM member_point_history WHERE nric = ? ORDER BY date DESC', [nric])
 }
 
+/** A page of the member's movements and the sum of the points of every older one. */
+export interface PointHistoryPageRows {
+  rows: Row[]
+  openPoint: number
+}
+
+/**
+ * One page of the member's stored movements, newest first (`limit` rows), and the sum of the
+ * points of every older one, read in one go. Movements of the same date keep the order they
+ * were stored in; points that are not a number count as 0.
+ */
+export function readMemberPointHistoryPage(h: DatabaseHandle, nric: string, limit: number): Promise<ResultRecord<PointHistoryPageRows>> {
+  const newest = 'FROM member_point_history WHERE nric = ? ORDER BY date DESC, mph_id'
+  return runOperation<PointHistoryPageRows>(
+    h,
+    'FetchMemberPointHistory',
+    (op) => {
+      let rows: Row[] = []
+      op.sql(`SELECT * ${newest} LIMIT ?`, [nric, limit], (rs) => (rows = rs.rows.raw()))
+      op.sql(`SELECT TOTAL(CAST(points AS REAL)) AS open FROM (SELECT points ${newest} LIMIT -1 OFFSET ?)`, [nric, limit], (rs) =>
+        op.complete({ rows, openPoint: Number(rs.rows.item(0)?.open) || 0 }),
+      )
+    },
+    'read',
+  )
+}
+
 export function insertPNToken(h: DatabaseHandle, token: string): Promise<ResultRecord<InsertDone>> {
   return insertRow(h, 'InsertPNToken', 'INSERT INTO push_notification_token (pn_token, last_update) VALUES (?, ?)', [token, localNow()], t('member_modal_insert_pn_token_error_msg'))
 }

@@ -77,3 +77,5 @@ const styles = StyleSheet.create({
   barcode: { alignItems: 'center', marginVertical: Metrics.regularMargin },
   caption: { textAlign: 'center', color: Colors.text_color_1, marginTop: Metrics.smallMargin },
 })
+
+export default CodeCard

@@ -8,25 +8,26 @@ import { AdsBanner } from '../../Shell/Banner/AdsBanner'
 import { openBannerLink } from '../../Shell/Banner/bannerLink'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { lazyComponent } from '../../Shell/Components/lazyComponent'
 import { LoggedOutPanel } from '../../Shell/Hooks/LoggedOutPanel'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { HeaderButton, MenuButton } from '../../Shell/Navigation/HeaderButtons'
 import { ApplicationStyles, Colors, Fonts, Metrics } from '../../Shell/Theme/Theme'
-import { CodeCard } from './CodeCard'
 import { DashboardController, type DashboardCardValues } from './DashboardController'
 import { balancePlacement, CARD_EDITION, dashboardTitle, type CardEdition } from './memberEditions'
 import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScrollView'
 import { useBrightnessBoost } from './useBrightnessBoost'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
+import { failureOf } from '../../Core/Result'
+
+// The code generators behind the card are sizeable and only a signed-in member sees the card:
+// its code is fetched when it is first drawn.
+const CodeCard = lazyComponent(() => import('./CodeCard'))
 
 type Props = ScreenProps<'DashboardScreen'> & { edition?: CardEdition }
 
 const EMPTY_CARD: DashboardCardValues = { points: 0, card_no: '', last_points_update_time: '', credit_topup_bal: '0.00', last_credit_update_time: '', pin_no: '' }
 
-const failureMsg = (r: { data?: unknown }) => {
-  const d = r.data as { msg?: unknown } | string | undefined
-  return typeof d === 'object' && d !== null ? String(d.msg ?? '') : String(d ?? '')
-}
 
 /** A band with a balance: its heading and update time on the left, the amount on the right. */
 function BalancePanel({ heading, updated, value, testID }: { heading: string; updated: string; value: string; testID: string }) {
@@ -93,8 +94,8 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
       return
     }
     const api = fresh.member_info_api
-    const msg = failureMsg(fresh)
-    Alert.alert('', api && api.result !== 1 ? `${msg}. ${failureMsg(api)}` : `${msg}.`)
+    const msg = failureOf(fresh).msg
+    Alert.alert('', api && api.result !== 1 ? `${msg}. ${failureOf(api).msg}` : `${msg}.`)
   }, [])
 
   useLoginUpdate(

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native'
 import { MemberController } from '../../Core/Member/MemberController'
 import { alertOK } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
-import { Input } from '../../Shell/Components/Input'
+import { PasswordInput } from '../../Shell/Components/Input'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { useRequest } from '../../Shell/Hooks/useRequest'
@@ -87,17 +87,11 @@ export default function EmailPasswordScreen({ navigation }: Props) {
         {!verified ? (
           <View testID="password-step-current">
             <Label text="To protect your account safety, please enter your current password." style={styles.intro} />
-            <Input
+            <PasswordInput
               testID="current-password-input"
               title="Current Password"
-              rounded
               value={currentPassword}
-              secureTextEntry
-              isSecureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="go"
-              onChangeText={setCurrentPassword}
+                            onChangeText={setCurrentPassword}
               onSubmitEditing={handleVerify}
             />
             <AppsButton testID="verify-button" text="VERIFY" backgroundColor={Colors.primary} color={Colors.secondary} style={styles.button} onPress={handleVerify} />
@@ -117,17 +111,11 @@ export default function EmailPasswordScreen({ navigation }: Props) {
                 />
               </View>
             ) : null}
-            <Input
+            <PasswordInput
               testID="new-password-input"
               title="New Password"
-              rounded
               value={newPassword}
-              secureTextEntry
-              isSecureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="go"
-              onChangeText={(text) => {
+                            onChangeText={(text) => {
                 setHint(true)
                 setNewPassword(text)
               }}
@@ -135,18 +123,12 @@ export default function EmailPasswordScreen({ navigation }: Props) {
                 if (validPasswordFormat(newPassword)) reEnterRef.current?.focus()
               }}
             />
-            <Input
+            <PasswordInput
               ref={reEnterRef}
               testID="reenter-password-input"
               title="Re-enter New Password"
-              rounded
               value={reEnterPassword}
-              secureTextEntry
-              isSecureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="go"
-              onChangeText={setReEnterPassword}
+                            onChangeText={setReEnterPassword}
               onSubmitEditing={handleChange}
             />
             {newPassword === reEnterPassword ? (

@@ -57,7 +57,11 @@ export class CouponModal {
   async FetchCouponListViaAPI(): Promise<ResultRecord<string>> {
     const reply = toResult(await apiGetMyMemberCouponList())
     if (reply.result !== 1) return reply
-    const items = asItems(reply.data.coupon_list)
+    return this.StoreCouponList(asItems(reply.data.coupon_list))
+  }
+
+  /** A downloaded list in place of the stored one, in one transaction. */
+  StoreCouponList(items: Record<string, unknown>[]): Promise<ResultRecord<string>> {
     return replaceList(this, {
       operation: 'InsertCouponData',
       clear: [{ operation: 'DeleteAllCouponData', sql: 'DELETE FROM coupon_list' }],

@@ -60,6 +60,12 @@ export default function CouponScreen({ navigation, route }: Props) {
       setMemberData(r.data.member_data)
     } else {
       alertOK(r.data.title, r.data.msg)
+      // The server could not be reached (or refused): the coupons of the last download still show.
+      const stored = await couponController.current!.getCouponListFromDB()
+      if (stored.result === 1) {
+        setDatalist(stored.data.rows)
+        setMemberData(stored.data.member_data)
+      }
     }
     setBusy(false)
   }, [])

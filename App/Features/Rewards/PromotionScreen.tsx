@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native'
 import { AppConfig } from '../../Core/Config/AppConfig'
 import { apiUrl } from '../../Core/Server/endpoints'
@@ -50,10 +50,8 @@ export default function PromotionScreen({ navigation }: Props) {
     }
   }, [])
 
-  useEffect(() => {
-    void handleGetPromotionData()
-  }, [handleGetPromotionData])
-  useLoginUpdate(() => void handleGetPromotionData())
+  // The list loads when the screen is first shown, and again at every login update.
+  useLoginUpdate(() => void handleGetPromotionData(), { loadOnMount: true })
 
   let body = null
   if (busy) body = null

@@ -44,7 +44,9 @@ export default function VoucherScreen({ navigation, route }: Props) {
       return
     }
     setBusy(true)
-    const r = await voucherController.current!.initScreen(w)
+    let r = await voucherController.current!.initScreen(w)
+    // The server could not be reached (or refused): the vouchers of the last download still show.
+    if (r.result !== 1) r = await voucherController.current!.getVoucherListFromDB(w)
     if (r.result === 1) setDatalist(r.data)
     setBusy(false)
   }, [clock])

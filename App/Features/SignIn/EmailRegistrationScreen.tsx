@@ -1,4 +1,4 @@
-import { Component, createRef, type ComponentRef } from 'react'
+import { useEffect, useRef, useState, type ComponentRef } from 'react'
 import { Image, ScrollView, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native'
 import { LoginController } from '../../Core/Login/LoginController'
 import { hasRegistrationExtras, SIGN_IN_EDITION, type SignInEdition } from '../../Core/Login/signInEditions'
@@ -7,29 +7,15 @@ import { EARLIEST_BIRTH_DATE, MINIMUM_AGE_NOTE, latestBirthDateText } from '../.
 import { ServerController } from '../../Core/ServerConfig/ServerController'
 import { DatePicker, PickerDialog } from '../../Platform/pickers'
 import { AppsButton } from '../../Shell/Components/AppsButton'
-import { Input } from '../../Shell/Components/Input'
+import { Input, PasswordInput } from '../../Shell/Components/Input'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { useRequest } from '../../Shell/Hooks/useRequest'
 import { Colors, Fonts, Images, Metrics } from '../../Shell/Theme/Theme'
 import { signInLayout } from './AuthScreenStyles'
 import { alertOK, SignInHeaderBar, type SignInProps } from './signInShared'
 
 const EMAIL_TAKEN_TEXT = 'Email already registered in the system. Please use forget password to recovered your accounts or used another email to proceed.'
-
-interface State {
-  email: string
-  password: string
-  reconfirm: string
-  name: string
-  dob: string
-  phone: string
-  race: string
-  raceChoices: string[]
-  emailTouched: boolean
-  passwordTouched: boolean
-  racePickerVisible: boolean
-  busy: boolean
-}
 
 type Props = SignInProps & { edition?: SignInEdition }
 
@@ -44,197 +30,172 @@ function Hint({ ok, good, bad, testID }: { ok: boolean; good: string; bad: strin
 }
 
 /** Creates a membership from an e-mail address and a password (and, in some editions, four more fields). */
-export default class EmailRegistrationScreen extends Component<Props, State> {
-  override state: State = {
-    email: '',
-    password: '',
-    reconfirm: '',
-    name: '',
-    dob: '',
-    phone: '',
-    race: '',
-    raceChoices: [],
-    emailTouched: false,
-    passwordTouched: false,
-    racePickerVisible: false,
-    busy: false,
-  }
-  loginController = new LoginController()
-  passwordRef = createRef<ComponentRef<typeof TextInput>>()
-  reconfirmRef = createRef<ComponentRef<typeof TextInput>>()
-  private mounted = false
-  private inFlight = false
+export default function EmailRegistrationScreen({ navigation, edition = SIGN_IN_EDITION }: Props) {
+  const loginController = useRef<LoginController | null>(null)
+  loginController.current ??= new LoginController()
+  const [email, setEmail] = useState('')
+  const [password, setPassword] = useState('')
+  const [reconfirm, setReconfirm] = useState('')
+  const [name, setName] = useState('')
+  const [dob, setDob] = useState('')
+  const [phone, setPhone] = useState('')
+  const [race, setRace] = useState('')
+  const [raceChoices, setRaceChoices] = useState<string[]>([])
+  const [emailTouched, setEmailTouched] = useState(false)
+  const [passwordTouched, setPasswordTouched] = useState(false)
+  const [racePickerVisible, setRacePickerVisible] = useState(false)
+  const passwordRef = useRef<ComponentRef<typeof TextInput>>(null)
+  const reconfirmRef = useRef<ComponentRef<typeof TextInput>>(null)
+  const extras = hasRegistrationExtras(edition)
 
-  override componentDidMount() {
-    this.mounted = true
+  useEffect(() => {
+    let live = true
     void new ServerController().GetRaceSelectionListData().then((r) => {
-      if (!this.mounted || r.result !== 1) return
-      this.setState({ raceChoices: r.dataArray.map((e) => (e.data === null || e.data === undefined ? '' : String(e.data))) })
+      if (live && r.result === 1) setRaceChoices(r.dataArray.map((e) => (e.data === null || e.data === undefined ? '' : String(e.data))))
     })
-  }
+    return () => {
+      live = false
+    }
+  }, [])
 
-  override componentWillUnmount() {
-    this.mounted = false
-  }
+  const register = useRequest(
+    (values: { email: string; password: string; name: string; dob: string; phone: string; race: string }) =>
+      loginController.current!.handleMemberRegistration(values.email, values.password, values.name, values.dob, values.phone, values.race),
+    {
+      onSuccess: () => {
+        alertOK('Congratulations', 'You are now a member!')
+        navigation.navigate('LoginScreen')
+      },
+      onFailure: (f) => alertOK('Process Failed', f.msg === 'Email Already Used.' ? EMAIL_TAKEN_TEXT : f.msg),
+    },
+  )
 
-  private extras(): boolean {
-    return hasRegistrationExtras(this.props.edition ?? SIGN_IN_EDITION)
-  }
-
-  handleSubmit = async () => {
-    if (this.inFlight) return
-    const { email, password, reconfirm, name, dob, phone, race } = this.state
-    this.setState({ busy: true })
+  const handleSubmit = () => {
+    if (register.busy) return
     if (email === '' || password === '') {
-      this.setState({ emailTouched: true, passwordTouched: true, busy: false })
+      setEmailTouched(true)
+      setPasswordTouched(true)
       return
     }
-    const stop = (message: string) => {
-      alertOK('Process Failed', message)
-      this.setState({ busy: false })
-    }
+    const stop = (message: string) => alertOK('Process Failed', message)
     if (password !== reconfirm) return stop('Password does not match.')
-    if (this.extras()) {
+    if (extras) {
       if (name === '') return stop('Please enter your name.')
       if (dob === '') return stop('Please enter your date of birth.')
       if (phone === '') return stop('Please enter your phone number.')
       if (race === '') return stop('Please enter select race.')
     }
-    this.inFlight = true
-    const r = this.extras()
-      ? await this.loginController.handleMemberRegistration(email, password, name, dob, phone, race)
-      : await this.loginController.handleMemberRegistration(email, password, '', '', '', '')
-    if (r.result === 1) {
-      alertOK('Congratulations', 'You are now a member!')
-      this.props.navigation.navigate('LoginScreen')
-    } else if (r.data.msg === 'Email Already Used.') {
-      alertOK('Process Failed', EMAIL_TAKEN_TEXT)
-    } else {
-      alertOK('Process Failed', r.data.msg)
-    }
-    this.inFlight = false
-    this.setState({ busy: false })
+    void register.run(extras ? { email, password, name, dob, phone, race } : { email, password, name: '', dob: '', phone: '', race: '' })
   }
 
-  private renderExtras() {
-    const { name, dob, phone, race, raceChoices, racePickerVisible } = this.state
-    return (
-      <>
-        <Input testID="register-name-input" title="Name" rounded placeholder="My Name" placeholderTextColor={Colors.text_color_2} value={name} onChangeText={(t) => this.setState({ name: t })} />
-        <View style={styles.gap} />
-        <Label text="Date of Birth" style={styles.fieldTitle} />
-        <DatePicker
-          testID="register-dob"
-          date={dob}
-          placeholder="Select Date of Birth"
-          format="YYYY-MM-DD"
-          minDate={EARLIEST_BIRTH_DATE}
-          maxDate={latestBirthDateText()}
-          confirmBtnText="Confirm"
-          cancelBtnText="Cancel"
-          onDateChange={(text) => this.setState({ dob: text })}
-        />
-        <Label text={MINIMUM_AGE_NOTE} type="description" style={styles.small} />
+  return (
+    <View style={signInLayout.screen} testID="screen-EmailRegistrationScreen">
+      <SignInHeaderBar title="Registration" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={signInLayout.body} keyboardShouldPersistTaps="handled">
         <Input
-          testID="register-phone-input"
-          title="Phone"
+          testID="register-email-input"
+          title="Email"
           rounded
-          placeholder="60XXXXXXXXX or 65XXXXXXXX"
+          placeholder="example@email.com"
           placeholderTextColor={Colors.text_color_2}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          value={phone}
-          onChangeText={(t) => this.setState({ phone: digitsOnly(t) })}
+          value={email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          onChangeText={(t) => {
+            setEmail(t)
+            setEmailTouched(true)
+          }}
+          onBlur={() => {
+            if (isEmailFormat(email)) passwordRef.current?.focus()
+          }}
         />
+        {emailTouched ? <Hint testID="register-email-hint" ok={isEmailFormat(email)} good="Valid email format." bad="Invalid email format." /> : null}
         <View style={styles.gap} />
-        <Label text="Race" style={styles.fieldTitle} />
-        <TouchableOpacity accessibilityRole="button" testID="register-race" style={styles.raceField} onPress={() => this.setState({ racePickerVisible: true })}>
-          <Label text={race || ' '} style={styles.raceText} />
-          <Image source={Images.dropdown} style={styles.dropdown} />
-        </TouchableOpacity>
-        <PickerDialog
-          testID="race-picker"
-          visible={racePickerVisible}
-          title="Select Race"
-          items={raceChoices}
-          selectedValue={race}
-          onConfirm={(value) => this.setState({ race: value, racePickerVisible: false })}
-          onCancel={() => this.setState({ racePickerVisible: false })}
+        {extras ? (
+          <>
+            <Input testID="register-name-input" title="Name" rounded placeholder="My Name" placeholderTextColor={Colors.text_color_2} value={name} onChangeText={setName} />
+            <View style={styles.gap} />
+            <Label text="Date of Birth" style={styles.fieldTitle} />
+            <DatePicker
+              testID="register-dob"
+              date={dob}
+              placeholder="Select Date of Birth"
+              format="YYYY-MM-DD"
+              minDate={EARLIEST_BIRTH_DATE}
+              maxDate={latestBirthDateText()}
+              confirmBtnText="Confirm"
+              cancelBtnText="Cancel"
+              onDateChange={setDob}
+            />
+            <Label text={MINIMUM_AGE_NOTE} type="description" style={styles.small} />
+            <Input
+              testID="register-phone-input"
+              title="Phone"
+              rounded
+              placeholder="60XXXXXXXXX or 65XXXXXXXX"
+              placeholderTextColor={Colors.text_color_2}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              value={phone}
+              onChangeText={(t) => setPhone(digitsOnly(t))}
+            />
+            <View style={styles.gap} />
+            <Label text="Race" style={styles.fieldTitle} />
+            <TouchableOpacity accessibilityRole="button" testID="register-race" style={styles.raceField} onPress={() => setRacePickerVisible(true)}>
+              <Label text={race || ' '} style={styles.raceText} />
+              <Image source={Images.dropdown} style={styles.dropdown} />
+            </TouchableOpacity>
+            <PickerDialog
+              testID="race-picker"
+              visible={racePickerVisible}
+              title="Select Race"
+              items={raceChoices}
+              selectedValue={race}
+              onConfirm={(value) => {
+                setRace(value)
+                setRacePickerVisible(false)
+              }}
+              onCancel={() => setRacePickerVisible(false)}
+            />
+          </>
+        ) : null}
+        <Label text="Create your password" type="normal_bold" style={styles.fieldTitle} />
+        <Label text="*Minimum 6 characters" type="description" />
+        <Label text="*Alphanumeric (A-z, 0-9)" type="description" />
+        <PasswordInput
+          ref={passwordRef}
+          testID="register-password-input"
+          title="Password"
+          value={password}
+                    onChangeText={(t) => {
+            setPassword(t)
+            setPasswordTouched(true)
+          }}
+          onBlur={() => {
+            if (isPasswordFormat(password)) reconfirmRef.current?.focus()
+          }}
         />
-      </>
-    )
-  }
-
-  override render() {
-    const { email, password, reconfirm, emailTouched, passwordTouched, busy } = this.state
-    return (
-      <View style={signInLayout.screen} testID="screen-EmailRegistrationScreen">
-        <SignInHeaderBar title="Registration" onBack={() => this.props.navigation.goBack()} />
-        <ScrollView contentContainerStyle={signInLayout.body} keyboardShouldPersistTaps="handled">
-          <Input
-            testID="register-email-input"
-            title="Email"
-            rounded
-            placeholder="example@email.com"
-            placeholderTextColor={Colors.text_color_2}
-            value={email}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="next"
-            onChangeText={(t) => this.setState({ email: t, emailTouched: true })}
-            onBlur={() => {
-              if (isEmailFormat(this.state.email)) this.passwordRef.current?.focus()
-            }}
-          />
-          {emailTouched ? <Hint testID="register-email-hint" ok={isEmailFormat(email)} good="Valid email format." bad="Invalid email format." /> : null}
-          <View style={styles.gap} />
-          {this.extras() ? this.renderExtras() : null}
-          <Label text="Create your password" type="normal_bold" style={styles.fieldTitle} />
-          <Label text="*Minimum 6 characters" type="description" />
-          <Label text="*Alphanumeric (A-z, 0-9)" type="description" />
-          <Input
-            ref={this.passwordRef}
-            testID="register-password-input"
-            title="Password"
-            rounded
-            value={password}
-            secureTextEntry
-            isSecureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="go"
-            onChangeText={(t) => this.setState({ password: t, passwordTouched: true })}
-            onBlur={() => {
-              if (isPasswordFormat(this.state.password)) this.reconfirmRef.current?.focus()
-            }}
-          />
-          {passwordTouched ? <Hint testID="register-password-hint" ok={isPasswordFormat(password)} good="Valid password format." bad="Invalid password format." /> : null}
-          <View style={styles.gap} />
-          <Input
-            ref={this.reconfirmRef}
-            testID="register-reconfirm-input"
-            title="Re-confirm Password"
-            rounded
-            value={reconfirm}
-            secureTextEntry
-            isSecureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="go"
-            onChangeText={(t) => this.setState({ reconfirm: t })}
-            onSubmitEditing={() => void this.handleSubmit()}
-          />
-          {password === reconfirm ? (
-            <AppsButton testID="register-button" text="REGISTER" style={signInLayout.button} onPress={() => void this.handleSubmit()} />
-          ) : (
-            <Label testID="register-mismatch" text="Password does not match." style={styles.mismatch} />
-          )}
-        </ScrollView>
-        <LoadingIndicator visible={busy} text="Checking password..." />
-      </View>
-    )
-  }
+        {passwordTouched ? <Hint testID="register-password-hint" ok={isPasswordFormat(password)} good="Valid password format." bad="Invalid password format." /> : null}
+        <View style={styles.gap} />
+        <PasswordInput
+          ref={reconfirmRef}
+          testID="register-reconfirm-input"
+          title="Re-confirm Password"
+          value={reconfirm}
+                    onChangeText={setReconfirm}
+          onSubmitEditing={handleSubmit}
+        />
+        {password === reconfirm ? (
+          <AppsButton testID="register-button" text="REGISTER" style={signInLayout.button} onPress={handleSubmit} />
+        ) : (
+          <Label testID="register-mismatch" text="Password does not match." style={styles.mismatch} />
+        )}
+      </ScrollView>
+      <LoadingIndicator visible={register.busy} text="Checking password..." />
+    </View>
+  )
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,11 @@
-import { Component, createRef, type ComponentRef, type RefObject } from 'react'
+import { createRef, useCallback, useEffect, useRef, useState, type ComponentRef } from 'react'
 import { Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native'
 import { LoginController } from '../../Core/Login/LoginController'
 import { maskedMobileNumber } from '../../Core/Login/signInRules'
 import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { useRequest } from '../../Shell/Hooks/useRequest'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 import { AuthScreenStyles } from './AuthScreenStyles'
 import { alertOK } from './signInShared'
@@ -28,163 +29,133 @@ export const OTP_DIALOG_HINT_BELOW = 40
 type Box = 'code1' | 'code2' | 'code3' | 'code4' | 'code5' | 'code6'
 const BOXES: Box[] = ['code1', 'code2', 'code3', 'code4', 'code5', 'code6']
 
-type State = Record<Box, string> & { timer: number; fetch_data: boolean }
-
 const EMPTY_BOXES: Record<Box, string> = { code1: '', code2: '', code3: '', code4: '', code5: '', code6: '' }
 
 /**
  * The dialog in which an existing customer without an e-mail address on file enters the
  * six-digit code sent to the member's mobile number, with a new code on offer after 60 seconds.
  */
-export class ExistCustomerOTPDialog extends Component<ExistCustomerOTPDialogProps, State> {
-  override state: State = { ...EMPTY_BOXES, timer: OTP_DIALOG_COUNTDOWN, fetch_data: false }
-  loginController = new LoginController()
-  countdown: ReturnType<typeof setInterval> | null = null
-  boxRefs: RefObject<ComponentRef<typeof TextInput> | null>[] = BOXES.map(() => createRef<ComponentRef<typeof TextInput>>())
-  private submitting = false
+export function ExistCustomerOTPDialog({ isVisible, onClose, nric, phone_no, email }: ExistCustomerOTPDialogProps) {
+  const loginController = useRef<LoginController | null>(null)
+  loginController.current ??= new LoginController()
+  const [boxes, setBoxes] = useState<Record<Box, string>>(EMPTY_BOXES)
+  const [timer, setTimer] = useState(OTP_DIALOG_COUNTDOWN)
+  const countdown = useRef<ReturnType<typeof setInterval> | null>(null)
+  const boxRefs = useRef(BOXES.map(() => createRef<ComponentRef<typeof TextInput>>())).current
+  const phoneNo = phone_no ?? ''
 
-  override componentDidMount() {
-    if (this.props.isVisible) this.opened()
-  }
+  const clearCountdown = useCallback(() => {
+    if (countdown.current) clearInterval(countdown.current)
+    countdown.current = null
+  }, [])
 
-  override componentDidUpdate(prev: ExistCustomerOTPDialogProps) {
-    if (this.props.isVisible && !prev.isVisible) this.opened()
-    if (!this.props.isVisible && prev.isVisible) this.handleTimerCountdownStop()
-  }
+  const handleTimerCountdownStart = useCallback(() => {
+    clearCountdown()
+    countdown.current = setInterval(() => setTimer((t) => Math.max(0, t - 1)), 1000)
+  }, [clearCountdown])
 
-  override componentWillUnmount() {
-    this.clearCountdown()
-  }
+  const handleTimerCountdownStop = useCallback(() => {
+    clearCountdown()
+    setBoxes(EMPTY_BOXES)
+    setTimer(OTP_DIALOG_COUNTDOWN)
+  }, [clearCountdown])
 
-  private opened() {
-    this.handleTimerCountdownStart()
-    setTimeout(() => this.boxRefs[0].current?.focus(), 0)
-  }
-
-  private clearCountdown() {
-    if (this.countdown) clearInterval(this.countdown)
-    this.countdown = null
-  }
-
-  handleTimerCountdownStart = () => {
-    this.clearCountdown()
-    this.countdown = setInterval(() => {
-      if (this.state.timer > 0) this.setState((s) => ({ timer: Math.max(0, s.timer - 1) }))
-      else this.clearCountdown()
-    }, 1000)
-  }
-
-  handleTimerCountdownStop = () => {
-    this.clearCountdown()
-    this.setState({ ...EMPTY_BOXES, timer: OTP_DIALOG_COUNTDOWN })
-  }
-
-  handleFetchDataIndicator = (fetch_data: boolean) => {
-    this.setState({ fetch_data })
-  }
-
-  handleGetOTP = async (nric: string, phoneNo: string) => {
-    this.handleFetchDataIndicator(true)
-    const r = await this.loginController.HandleRequestOTPCode(nric, phoneNo)
-    if (r.result === 1) {
-      this.boxRefs[0].current?.focus()
-      this.handleTimerCountdownStop()
-      this.handleTimerCountdownStart()
+  // The countdown runs while the dialog shows; closing it starts the next showing afresh.
+  useEffect(() => {
+    if (!isVisible) {
+      handleTimerCountdownStop()
+      return
     }
-    this.handleFetchDataIndicator(false)
-  }
+    handleTimerCountdownStart()
+    const focus = setTimeout(() => boxRefs[0].current?.focus(), 0)
+    return () => clearTimeout(focus)
+  }, [isVisible, boxRefs, handleTimerCountdownStart, handleTimerCountdownStop])
 
-  handleSubmitExistingMember = async (nric: string, phoneNo: string, email: string) => {
-    const code = BOXES.map((b) => this.state[b]).join('')
+  useEffect(() => {
+    if (timer === 0) clearCountdown()
+  }, [timer, clearCountdown])
+
+  useEffect(() => clearCountdown, [clearCountdown])
+
+  // A refused new code says nothing; the member can ask again.
+  const requestCode = useRequest((id: string, phone: string) => loginController.current!.HandleRequestOTPCode(id, phone), {
+    onSuccess: () => {
+      boxRefs[0].current?.focus()
+      handleTimerCountdownStop()
+      handleTimerCountdownStart()
+    },
+    onFailure: () => undefined,
+  })
+
+  // The last box and the button both submit; the request hook sends one at a time.
+  const submitCode = useRequest((code: string) => loginController.current!.FetchExistingMemberDataWithOTP(nric, phoneNo, email, code), {
+    onSuccess: () => onClose({ action: 'user_submit', result: 1 }),
+    onFailure: (f) => {
+      if (f.code === 'invalid_otp') alertOK('Invalid Code', f.msg)
+      else onClose({ action: 'user_submit', result: 0, error_msg: f.code === 'missing_params' ? 'Missing required informations.' : f.msg })
+    },
+  })
+
+  const submit = (entered: Record<Box, string> = boxes) => {
+    const code = BOXES.map((b) => entered[b]).join('')
     if (code.length < 6) {
       alertOK('Invalid Code', 'Please insert 6 OTP Code.')
       return
     }
-    // The last box and the button both submit; one request at a time.
-    if (this.submitting) return
-    this.submitting = true
-    try {
-      const reply = await this.loginController.FetchExistingMemberDataWithOTP(nric, phoneNo, email, code)
-      if (reply.result === 1) {
-        this.props.onClose({ action: 'user_submit', result: 1 })
-        return
-      }
-      if (reply.data.code === 'invalid_otp') {
-        alertOK('Invalid Code', reply.data.msg)
-        return
-      }
-      this.props.onClose({ action: 'user_submit', result: 0, error_msg: reply.data.code === 'missing_params' ? 'Missing required informations.' : reply.data.msg })
-    } finally {
-      this.submitting = false
-    }
+    void submitCode.run(code)
   }
 
-  private onBoxChange(index: number, text: string) {
-    const box = BOXES[index]
-    if (index < BOXES.length - 1) {
-      this.setState({ [box]: text } as Pick<State, Box>, () => this.boxRefs[index + 1].current?.focus())
-    } else {
-      this.setState({ [box]: text } as Pick<State, Box>, () => void this.submit())
-    }
+  const onBoxChange = (index: number, value: string) => {
+    const next = { ...boxes, [BOXES[index]]: value }
+    setBoxes(next)
+    if (index < BOXES.length - 1) boxRefs[index + 1].current?.focus()
+    else submit(next)
   }
 
-  private submit() {
-    return this.handleSubmitExistingMember(this.props.nric, this.props.phone_no ?? '', this.props.email)
+  const close = () => {
+    handleTimerCountdownStop()
+    onClose({ action: 'user_close' })
   }
 
-  private close = () => {
-    this.handleTimerCountdownStop()
-    this.props.onClose({ action: 'user_close' })
-  }
-
-  handleRenderLoadingIndicator() {
-    return <LoadingIndicator visible={this.state.fetch_data} text="Checking data..." />
-  }
-
-  override render() {
-    if (!this.props.isVisible) return null
-    const { timer } = this.state
-    return (
-      <View style={styles.backdrop} testID="otp-dialog">
-        <View style={AuthScreenStyles.modalViewContainer}>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Close" testID="otp-dialog-close" onPress={this.close} style={styles.close}>
-            <Image source={Images.round_cancel} style={styles.closeIcon} />
-          </TouchableOpacity>
-          <Label
-            testID="otp-dialog-text"
-            type="normal_bold"
-            style={styles.text}
-            text={`Please enter 6 digit OTP code to verify your identity. OTP code will be send to the mobile number ${maskedMobileNumber(this.props.phone_no)}.`}
-          />
-          <View style={styles.boxes}>
-            {BOXES.map((box, i) => (
-              <TextInput
-                key={box}
-                ref={this.boxRefs[i]}
-                testID={`otp-box-${i + 1}`}
-                accessibilityLabel={`Code digit ${i + 1}`}
-                style={[AuthScreenStyles.textInputStyle, styles.box]}
-                value={this.state[box]}
-                maxLength={1}
-                keyboardType="number-pad"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-                returnKeyType={i === BOXES.length - 1 ? 'done' : 'next'}
-                onChangeText={(t) => this.onBoxChange(i, t)}
-              />
-            ))}
-          </View>
-          <AppsButton testID="otp-dialog-submit" text="SUBMIT" style={styles.submit} onPress={() => void this.submit()} />
-          {timer < OTP_DIALOG_HINT_BELOW ? <Label testID="otp-dialog-countdown" text={`Didn't receive code?  ${timer} s`} style={styles.hint} /> : null}
-          {timer === 0 ? (
-            <AppsButton testID="otp-dialog-request" text="REQUEST" style={styles.submit} onPress={() => void this.handleGetOTP(this.props.nric, this.props.phone_no ?? '')} />
-          ) : null}
-          {this.handleRenderLoadingIndicator()}
+  if (!isVisible) return null
+  return (
+    <View style={styles.backdrop} testID="otp-dialog">
+      <View style={AuthScreenStyles.modalViewContainer}>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Close" testID="otp-dialog-close" onPress={close} style={styles.close}>
+          <Image source={Images.round_cancel} style={styles.closeIcon} />
+        </TouchableOpacity>
+        <Label
+          testID="otp-dialog-text"
+          type="normal_bold"
+          style={styles.text}
+          text={`Please enter 6 digit OTP code to verify your identity. OTP code will be send to the mobile number ${maskedMobileNumber(phone_no)}.`}
+        />
+        <View style={styles.boxes}>
+          {BOXES.map((box, i) => (
+            <TextInput
+              key={box}
+              ref={boxRefs[i]}
+              testID={`otp-box-${i + 1}`}
+              accessibilityLabel={`Code digit ${i + 1}`}
+              style={[AuthScreenStyles.textInputStyle, styles.box]}
+              value={boxes[box]}
+              maxLength={1}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              returnKeyType={i === BOXES.length - 1 ? 'done' : 'next'}
+              onChangeText={(t) => onBoxChange(i, t)}
+            />
+          ))}
         </View>
+        <AppsButton testID="otp-dialog-submit" text="SUBMIT" style={styles.submit} onPress={() => submit()} />
+        {timer < OTP_DIALOG_HINT_BELOW ? <Label testID="otp-dialog-countdown" text={`Didn't receive code?  ${timer} s`} style={styles.hint} /> : null}
+        {timer === 0 ? <AppsButton testID="otp-dialog-request" text="REQUEST" style={styles.submit} onPress={() => void requestCode.run(nric, phoneNo)} /> : null}
+        <LoadingIndicator visible={requestCode.busy} text="Checking data..." />
       </View>
-    )
-  }
+    </View>
+  )
 }
 
 const styles = StyleSheet.create({

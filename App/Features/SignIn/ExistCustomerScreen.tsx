@@ -1,11 +1,13 @@
-import { Component } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { ScrollView, View } from 'react-native'
 import { LoginController } from '../../Core/Login/LoginController'
 import { SIGN_IN_EDITION, type SignInEdition } from '../../Core/Login/signInEditions'
 import { isSuccessRegister } from '../../Core/Login/signInRules'
+import { text } from '../../Core/Values'
 import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { useRequest } from '../../Shell/Hooks/useRequest'
 import { ZORVTextInput } from '../../Shell/Components/ZORVTextInput'
 import { Colors, Fonts, Images } from '../../Shell/Theme/Theme'
 import { AuthScreenStyles, signInLayout } from './AuthScreenStyles'
@@ -16,198 +18,159 @@ import { alertOK, SignInHeaderBar, WarningLine, type SignInProps } from './signI
 
 const SUCCESS_TEXT = 'Your temporary password will be sent to your email.'
 
-interface State {
-  nric: string
-  phone_no: string
-  email: string
-  email_input: boolean
-  nric_verify: boolean
-  email_verify: boolean
-  showOTPModal: boolean
-  fetch_data: boolean
-}
-
 type Props = SignInProps & { edition?: SignInEdition }
 
 /** Claims a membership card: the first-time password is e-mailed, after a code check when no e-mail is on file. */
-export default class ExistCustomerScreen extends Component<Props, State> {
-  override state: State = {
-    nric: '',
-    phone_no: '',
-    email: '',
-    email_input: false,
-    nric_verify: true,
-    email_verify: true,
-    showOTPModal: false,
-    fetch_data: false,
-  }
-  loginController = new LoginController()
-  timer: ReturnType<typeof setTimeout> | null = null
-  private lookUpInFlight = false
-  private codeInFlight = false
+export default function ExistCustomerScreen({ navigation, edition = SIGN_IN_EDITION }: Props) {
+  const loginController = useRef<LoginController | null>(null)
+  loginController.current ??= new LoginController()
+  const [nric, setNric] = useState('')
+  const [phoneNo, setPhoneNo] = useState('')
+  const [email, setEmail] = useState('')
+  const [emailInput, setEmailInput] = useState(false)
+  const [nricVerify, setNricVerify] = useState(true)
+  const [emailVerify, setEmailVerify] = useState(true)
+  const [showOTPModal, setShowOTPModal] = useState(false)
+  /** The busy indicator stays a moment while the code dialog opens or closes. */
+  const [dialogTurning, setDialogTurning] = useState(false)
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null)
 
-  override componentWillUnmount() {
-    if (this.timer) clearTimeout(this.timer)
-  }
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current)
+    },
+    [],
+  )
 
-  handleFetchDataIndicator = (fetch_data: boolean) => {
-    this.setState({ fetch_data })
-  }
-
-  onCheckNric = (length: number) => {
-    if (length > 0) {
-      this.setState({ nric_verify: true })
-      void this.handleCheckMemberData(this.state.nric)
-    } else {
-      this.setState({ nric_verify: false })
-    }
-  }
-
-  onCheckEmail = (length: number) => {
-    this.setState({ email_verify: length > 0 })
-  }
-
-  handleCheckMemberData = async (nric: string) => {
-    if (nric === '') {
-      this.setState({ nric_verify: false })
-      return
-    }
-    // Ending the edit and pressing the button both look up: one request at a time.
-    if (this.lookUpInFlight) return
-    this.lookUpInFlight = true
-    this.handleFetchDataIndicator(true)
-    const r = await this.loginController.FetchExistingMemberData(nric)
-    if (r.result === 1) {
-      if (isSuccessRegister(r.data.success_register)) {
-        alertOK('Process Success', SUCCESS_TEXT)
-        this.props.navigation.navigate('LoginScreen')
-      } else {
-        const mobile = r.data.mobile_num
-        this.setState({ phone_no: mobile === undefined || mobile === null ? '' : String(mobile), email_input: true })
-      }
-    } else if (r.data.msg === 'Data Not Found') {
-      alertOK('Process Failed', 'Data not found. Please make sure your Member ID or NRIC is correct.')
-    } else {
-      alertOK('Process Failed', r.data.msg)
-    }
-    this.lookUpInFlight = false
-    this.handleFetchDataIndicator(false)
-  }
-
-  handleGetOTP = async (nric: string, phoneNo: string, email: string) => {
-    if (email === '') {
-      this.setState({ email_verify: false })
-      return
-    }
-    if (this.codeInFlight) return
-    this.codeInFlight = true
-    this.handleFetchDataIndicator(true)
-    const r = await this.loginController.HandleRequestOTPCode(nric, phoneNo)
-    if (r.result === 1) this.handleOTPModalVisibleOnChanged(true)
-    else alertOK('Process Failed', r.data.msg)
-    this.codeInFlight = false
-    this.handleFetchDataIndicator(false)
-  }
-
-  handleOTPModalVisibleOnChanged = (visible: boolean, outcome: OTPDialogOutcome | Record<string, never> = {}) => {
-    this.handleFetchDataIndicator(true)
-    this.setState({ showOTPModal: visible }, () => {
-      if (this.timer) clearTimeout(this.timer)
-      this.timer = setTimeout(() => this.processOTPResult(outcome), 1000)
-    })
-  }
-
-  processOTPResult = (outcome: OTPDialogOutcome | Record<string, never>) => {
+  const processOTPResult = (outcome: OTPDialogOutcome | Record<string, never>) => {
     if ('action' in outcome && outcome.action === 'user_submit') {
       if (outcome.result === 1) {
         alertOK('Process Success', SUCCESS_TEXT)
-        this.props.navigation.navigate('LoginScreen')
+        navigation.navigate('LoginScreen')
       } else {
         alertOK('Process Failed', outcome.error_msg)
       }
     }
-    this.handleFetchDataIndicator(false)
+    setDialogTurning(false)
   }
 
-  private send = () => {
-    const { nric, phone_no, email, email_input } = this.state
-    if (email_input) void this.handleGetOTP(nric, phone_no, email)
-    else void this.handleCheckMemberData(nric)
+  const handleOTPModalVisibleOnChanged = (visible: boolean, outcome: OTPDialogOutcome | Record<string, never> = {}) => {
+    setDialogTurning(true)
+    setShowOTPModal(visible)
+    if (timer.current) clearTimeout(timer.current)
+    timer.current = setTimeout(() => processOTPResult(outcome), 1000)
   }
 
-  handleRenderHeaderBar() {
-    return <SignInHeaderBar title="Existing Customer" onBack={() => this.props.navigation.navigate('LandingScreen')} />
+  // Ending the edit and pressing the button both look up: the request hook sends one at a time.
+  const lookUp = useRequest((id: string) => loginController.current!.FetchExistingMemberData(id), {
+    onSuccess: (member) => {
+      if (isSuccessRegister(member.success_register)) {
+        alertOK('Process Success', SUCCESS_TEXT)
+        navigation.navigate('LoginScreen')
+      } else {
+        setPhoneNo(text(member.mobile_num))
+        setEmailInput(true)
+      }
+    },
+    onFailure: (f) => alertOK('Process Failed', f.msg === 'Data Not Found' ? 'Data not found. Please make sure your Member ID or NRIC is correct.' : f.msg),
+  })
+
+  const requestCode = useRequest((id: string, phone: string) => loginController.current!.HandleRequestOTPCode(id, phone), {
+    onSuccess: () => handleOTPModalVisibleOnChanged(true),
+    onFailure: (f) => alertOK('Process Failed', f.msg),
+  })
+
+  const handleCheckMemberData = (id: string) => {
+    if (id === '') {
+      setNricVerify(false)
+      return
+    }
+    void lookUp.run(id)
   }
 
-  handleRenderLoadingIndicator() {
-    return <LoadingIndicator visible={this.state.fetch_data} text="Fetching data..." />
+  const handleGetOTP = (id: string, phone: string, address: string) => {
+    if (address === '') {
+      setEmailVerify(false)
+      return
+    }
+    void requestCode.run(id, phone)
   }
 
-  override render() {
-    const { nric, email, email_input, nric_verify, email_verify, showOTPModal, phone_no } = this.state
-    const edition = this.props.edition ?? SIGN_IN_EDITION
-    return (
-      <View style={signInLayout.screen} testID="screen-ExistCustomerScreen">
-        {this.handleRenderHeaderBar()}
-        <ScrollView contentContainerStyle={signInLayout.body} keyboardShouldPersistTaps="handled">
-          <Label
-            type="normal_bold"
-            style={[signInLayout.paragraph, signInLayout.bold]}
-            text="Please insert your Member ID or NRIC. Your first time login password will be sent to your email."
-          />
-          {edition.IS_KVD ? (
-            <Label
-              testID="kvd-contact-hint"
-              style={signInLayout.paragraph}
-              text={`First time user? Please contact the KVDCard unit at ${KVD_CARD_UNIT.email} or ${KVD_CARD_UNIT.phone} to have your email address registered.`}
-            />
-          ) : null}
-          <Label style={signInLayout.paragraph} text="*Please check the spam folder if you do not receive the email." />
-          <Label style={signInLayout.fieldLabel} text="Insert your Member ID or NRIC" />
-          <View style={AuthScreenStyles.attrRowContainer}>
-            <View style={signInLayout.rowField}>
-              <ZORVTextInput
-                testID="exist-nric-input"
-                value={nric}
-                inlineLeftImage={Images.card_membership}
-                leftImageColor={nric_verify ? null : Colors.text_color_2}
-                borderColor={nric_verify ? Colors.text_color_1 : Colors.text_negative}
-                placeholder="E.g.: 12345678"
-                placeholderTextColor={Colors.text_color_2}
-                autoCapitalize="none"
-                autoCorrect={false}
-                clearButtonMode="while-editing"
-                returnKeyType="next"
-                onChangeText={(t) => this.setState({ nric: t })}
-                onBlur={() => this.onCheckNric(this.state.nric.length)}
-              />
-              <WarningLine testID="exist-nric-warning" show={!nric_verify} text="You have entered invalid Member ID." />
-            </View>
-          </View>
-          {email_input ? (
-            <>
-              <Label testID="exist-email-not-found" type="normal_bold" style={{ color: Colors.text_negative, fontWeight: 'bold' }} text="Error: Your email is not found." />
-              <Label style={signInLayout.fieldLabel} text="Insert your email" />
-              <EmailField
-                testID="exist-email"
-                value={email}
-                valid={email_verify}
-                onChangeText={(t) => this.setState({ email: t })}
-                onBlur={() => this.onCheckEmail(this.state.email.length)}
-              />
-            </>
-          ) : null}
-          <AppsButton testID="exist-submit" text="SEND PASSWORD TO MY EMAIL" fontSize={Fonts.size.input} onPress={this.send} />
-        </ScrollView>
-        <ExistCustomerOTPDialog
-          isVisible={showOTPModal}
-          nric={nric}
-          phone_no={phone_no}
-          email={email}
-          onClose={(outcome) => this.handleOTPModalVisibleOnChanged(false, outcome)}
+  const onCheckNric = (length: number) => {
+    if (length > 0) {
+      setNricVerify(true)
+      handleCheckMemberData(nric)
+    } else {
+      setNricVerify(false)
+    }
+  }
+
+  const send = () => {
+    if (emailInput) handleGetOTP(nric, phoneNo, email)
+    else handleCheckMemberData(nric)
+  }
+
+  return (
+    <View style={signInLayout.screen} testID="screen-ExistCustomerScreen">
+      <SignInHeaderBar title="Existing Customer" onBack={() => navigation.navigate('LandingScreen')} />
+      <ScrollView contentContainerStyle={signInLayout.body} keyboardShouldPersistTaps="handled">
+        <Label
+          type="normal_bold"
+          style={[signInLayout.paragraph, signInLayout.bold]}
+          text="Please insert your Member ID or NRIC. Your first time login password will be sent to your email."
         />
-        {this.handleRenderLoadingIndicator()}
-      </View>
-    )
-  }
+        {edition.IS_KVD ? (
+          <Label
+            testID="kvd-contact-hint"
+            style={signInLayout.paragraph}
+            text={`First time user? Please contact the KVDCard unit at ${KVD_CARD_UNIT.email} or ${KVD_CARD_UNIT.phone} to have your email address registered.`}
+          />
+        ) : null}
+        <Label style={signInLayout.paragraph} text="*Please check the spam folder if you do not receive the email." />
+        <Label style={signInLayout.fieldLabel} text="Insert your Member ID or NRIC" />
+        <View style={AuthScreenStyles.attrRowContainer}>
+          <View style={signInLayout.rowField}>
+            <ZORVTextInput
+              testID="exist-nric-input"
+              value={nric}
+              inlineLeftImage={Images.card_membership}
+              leftImageColor={nricVerify ? null : Colors.text_color_2}
+              borderColor={nricVerify ? Colors.text_color_1 : Colors.text_negative}
+              placeholder="E.g.: 12345678"
+              placeholderTextColor={Colors.text_color_2}
+              autoCapitalize="none"
+              autoCorrect={false}
+              clearButtonMode="while-editing"
+              returnKeyType="next"
+              onChangeText={setNric}
+              onBlur={() => onCheckNric(nric.length)}
+            />
+            <WarningLine testID="exist-nric-warning" show={!nricVerify} text="You have entered invalid Member ID." />
+          </View>
+        </View>
+        {emailInput ? (
+          <>
+            <Label testID="exist-email-not-found" type="normal_bold" style={{ color: Colors.text_negative, fontWeight: 'bold' }} text="Error: Your email is not found." />
+            <Label style={signInLayout.fieldLabel} text="Insert your email" />
+            <EmailField
+              testID="exist-email"
+              value={email}
+              valid={emailVerify}
+              onChangeText={setEmail}
+              onBlur={() => setEmailVerify(email.length > 0)}
+            />
+          </>
+        ) : null}
+        <AppsButton testID="exist-submit" text="SEND PASSWORD TO MY EMAIL" fontSize={Fonts.size.input} onPress={send} />
+      </ScrollView>
+      <ExistCustomerOTPDialog
+        isVisible={showOTPModal}
+        nric={nric}
+        phone_no={phoneNo}
+        email={email}
+        onClose={(outcome) => handleOTPModalVisibleOnChanged(false, outcome)}
+      />
+      <LoadingIndicator visible={lookUp.busy || requestCode.busy || dialogTurning} text="Fetching data..." />
+    </View>
+  )
 }

@@ -43,10 +43,6 @@ const UPDATE_SQL =
   'UPDATE ecom_category_list SET description = ?, level = ?, parent_category_id = ?, changes_row_index = ?, active = ?, image_path = ? WHERE category_id = ?'
 const INSERT_SQL =
   'INSERT INTO ecom_category_list (category_id, description, level, parent_category_id, changes_row_index, active, image_path) VALUES (?, ?, ?, ?, ?, ?, ?)'
-// The insert of the sync: only when the update before it found no row for the category.
-const INSERT_MISSING_SQL =
-  'INSERT INTO ecom_category_list (category_id, description, level, parent_category_id, changes_row_index, active, image_path) ' +
-  'SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ecom_category_list WHERE category_id = ?)'
 // Level-2 categories are shown only under an active parent.
 const LEVEL2_SQL =
   'SELECT c.* FROM ecom_category_list c WHERE c.level = 2 AND c.active = 1 AND EXISTS ' +
@@ -97,20 +93,31 @@ export class ProductCategory {
   /**
    * Stores one reply's categories in one transaction: each updated by `category_id`, inserted
    * when no row has it (a category sent twice in one reply ends as one row, with its last values).
+   * The stored ids are read first, so each category costs one statement.
    */
   StoreCategoryChanges(list: CategoryRecord[]): Promise<ResultRecord<string>> {
-    const names: string[] = []
+    const names: string[] = ['UpdateProdCategory']
     let done = 0
     const counted = () => {
       done++
     }
     return runOperation<string>(this, 'UpdateProdCategory', (op) => {
-      for (const c of list) {
-        names.push('UpdateProdCategory', 'InsertProdCategory')
-        op.sql(UPDATE_SQL, updateValues(c), counted)
-        op.sql(INSERT_MISSING_SQL, [...insertValues(c), sqlValue(c.category_id)], counted)
-      }
-      op.complete(CATEGORY_UPDATED)
+      op.sql('SELECT category_id FROM ecom_category_list', [], (rs) => {
+        done++
+        const stored = new Set((rs.rows.raw() as Array<{ category_id: unknown }>).map((r) => text(r.category_id)))
+        for (const c of list) {
+          const id = text(c.category_id)
+          if (stored.has(id)) {
+            names.push('UpdateProdCategory')
+            op.sql(UPDATE_SQL, updateValues(c), counted)
+          } else {
+            names.push('InsertProdCategory')
+            op.sql(INSERT_SQL, insertValues(c), counted)
+            stored.add(id)
+          }
+        }
+        op.complete(CATEGORY_UPDATED)
+      })
     }).then((r) => {
       // Statements run in order: the first one without a result is the one that failed.
       if (r.result !== 1 && r.data.title.startsWith('Error ExecuteSQL (')) return failure(`Error ExecuteSQL (${names[done] ?? 'UpdateProdCategory'})`, r.data.msg)

@@ -46,6 +46,7 @@ installPlatform(
       onWaitingForOtherTab: () => notice('The app is open in another tab. Close it there and it continues here.'),
       onDatabasesAvailable: () => notice(null),
       refuseOpen: refused.length ? (file) => refused.includes(file) : undefined,
+      seeds: build.seed_files ?? [],
     },
     map: { tileUrl: build.map_tile_url, tileAttribution: build.map_tile_attribution },
   }),

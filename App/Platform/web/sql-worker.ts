@@ -7,7 +7,8 @@ import { createConnection, isInsert, READ_ONLY_VIOLATION, type Engine } from '..
 import type { Batch, EngineConnection, WireError, WireStatement } from '../sql/protocol'
 
 type Request =
-  | { id: number; op: 'open'; file: string }
+  /** `seed`: the app ships a seed copy of the file, to start it from when it does not exist. */
+  | { id: number; op: 'open'; file: string; seed: boolean }
   | { id: number; op: 'run'; batch: Batch }
   | { id: number; op: 'close'; file: string }
   | { id: number; op: 'files' }
@@ -20,22 +21,42 @@ type Request =
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>
 
-let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null
-/** How long the engine took to start (WASM and storage), for the benchmarks. */
-let engineStartMs = -1
+/** When the engine's code loaded (epoch ms) and how long its storage took, for the benchmarks. */
+const timings = { loadStartAt: -1, loadEndAt: -1, storageMs: -1 }
 const connections = new Map<string, EngineConnection>()
+const epochNow = () => performance.timeOrigin + performance.now()
+
+// The engine's code starts loading as soon as the worker runs. The storage is taken only at the
+// first request: another tab may still hold it, and the page waits for it before asking.
+timings.loadStartAt = epochNow()
+const engine: Promise<Sqlite3> = sqlite3InitModule().then((sqlite3) => {
+  timings.loadEndAt = epochNow()
+  return sqlite3
+})
+// a failed load is reported to the first request that needs the engine
+engine.catch(() => {})
+let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null
 
 function engineReady() {
   ready ??= (async () => {
+    const sqlite3 = await engine
     const t0 = performance.now()
-    const sqlite3 = await sqlite3InitModule()
-    // Two app databases and their journals, with room to spare (the benchmarks open more).
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 16, directory: '/.zorv-databases' })
-    await pool.reserveMinimumCapacity(16)
-    engineStartMs = performance.now() - t0
+    // Two app databases and their journals, with room to spare; each slot is a file to make on
+    // a fresh install, so the pool grows only when a new file needs one.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_SLOTS, directory: '/.zorv-databases' })
+    timings.storageMs = performance.now() - t0
     return { sqlite3, pool }
   })()
   return ready
+}
+
+const POOL_SLOTS = 6
+
+/** Room in the pool for one more database file and its journal. */
+async function roomForFile(pool: Pool, file: string) {
+  if (pool.getFileNames().includes(`/${file}`)) return
+  const free = Number(pool.getCapacity()) - Number(pool.getFileCount())
+  if (free < 2) await pool.addCapacity(POOL_SLOTS)
 }
 
 const SQLITE_MAGIC = 'SQLite format 3\u0000'
@@ -118,7 +139,8 @@ async function handle(req: Request): Promise<unknown> {
     case 'open': {
       const { sqlite3, pool } = await engineReady()
       if (connections.has(req.file)) return null
-      if (!pool.getFileNames().includes(`/${req.file}`)) {
+      await roomForFile(pool, req.file)
+      if (req.seed && !pool.getFileNames().includes(`/${req.file}`)) {
         const seed = await seedCopy(req.file)
         if (seed) await pool.importDb(`/${req.file}`, seed)
       }
@@ -135,13 +157,24 @@ async function handle(req: Request): Promise<unknown> {
       return pool.getFileNames().map((f) => f.replace(/^\//, ''))
     }
     case 'timings':
-      return { engineStartMs }
+      return { ...timings, engineStartMs: timings.loadEndAt - timings.loadStartAt + timings.storageMs }
     case 'bare': {
-      // The benchmarks' baseline: the statements straight on the engine in one transaction.
+      // The benchmarks' baseline: the statements straight on the engine in one transaction. The
+      // connection is opened and every statement prepared before the clock starts; a statement
+      // that cannot be prepared yet (its table is made by an earlier one) is prepared in turn.
       const { pool } = await engineReady()
-      const t0 = performance.now()
+      await roomForFile(pool, req.file)
       const db = new pool.OpfsSAHPoolDb(`/${req.file}`)
       const prepared = new Map<string, ReturnType<typeof db.prepare>>()
+      for (const s of req.statements) {
+        if (prepared.has(s.sql)) continue
+        try {
+          prepared.set(s.sql, db.prepare(s.sql))
+        } catch {
+          // prepared below, once the statements before it have run
+        }
+      }
+      const t0 = performance.now()
       db.exec('BEGIN')
       for (const s of req.statements) {
         let stmt = prepared.get(s.sql)
@@ -153,9 +186,10 @@ async function handle(req: Request): Promise<unknown> {
         stmt.reset(true)
       }
       db.exec('COMMIT')
+      const ms = performance.now() - t0
       for (const stmt of prepared.values()) stmt.finalize()
       db.close()
-      return { ms: performance.now() - t0 }
+      return { ms }
     }
     case 'close': {
       connections.get(req.file)?.close()

@@ -1,5 +1,6 @@
 import { createSqlService, type SqlDriver } from '../sql/database'
 import type { Batch, BatchReply } from '../sql/protocol'
+import { claimSqlWorker } from './sqlWorkerStart'
 
 type Pending = { resolve: (v: any) => void; reject: (e: unknown) => void }
 
@@ -12,6 +13,8 @@ export interface WebSqlOptions {
   onDatabasesAvailable?: () => void
   /** Browser tests only: refuse to open these files, as a broken storage would. */
   refuseOpen?: (file: string) => boolean
+  /** The database files the app ships a seed copy of; a new file of another name starts empty. */
+  seeds?: readonly string[]
 }
 
 /**
@@ -45,7 +48,7 @@ export function createWebSql(options: WebSqlOptions = {}) {
 
   function call<T>(message: Record<string, unknown>): Promise<T> {
     if (!worker) {
-      worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' })
+      worker = claimSqlWorker()
       worker.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: unknown }>) => {
         const p = pending.get(event.data.id)
         if (!p) return
@@ -71,7 +74,7 @@ export function createWebSql(options: WebSqlOptions = {}) {
       if (options.refuseOpen?.(file)) throw Object.assign(new Error(`unable to open database file ${file}`), { code: 'SQLITE_CANTOPEN' })
       lock ??= holdDatabaseLock(options)
       await lock
-      await call<null>({ op: 'open', file })
+      await call<null>({ op: 'open', file, seed: options.seeds?.includes(file) ?? false })
     },
     run(batch: Batch) {
       return call<BatchReply>({ op: 'run', batch })
@@ -84,8 +87,11 @@ export function createWebSql(options: WebSqlOptions = {}) {
     ...createSqlService(driver),
     /** The database files the browser holds (for the browser tests). */
     listFiles: () => call<string[]>({ op: 'files' }),
-    /** For the benchmarks: how long the engine took to start. */
-    engineTimings: () => call<{ engineStartMs: number }>({ op: 'timings' }),
+    /**
+     * For the benchmarks: how long the engine took to start (its code, then its storage), and
+     * when its code began and finished loading (epoch ms).
+     */
+    engineTimings: () => call<{ engineStartMs: number; loadStartAt: number; loadEndAt: number; storageMs: number }>({ op: 'timings' }),
     /** For the benchmarks: statements run straight on the engine in one transaction. */
     runBare: (file: string, statements: { sql: string; params?: unknown[] }[]) =>
       call<{ ms: number }>({ op: 'bare', file, statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })) }),

@@ -75,6 +75,11 @@ export function Input({
   )
 }
 
+/** A rounded password field: masked with the eye button, no capitals or corrections, "go" to submit. */
+export function PasswordInput(props: Omit<InputProps, 'secureTextEntry' | 'isSecureTextEntry'>) {
+  return <Input rounded secureTextEntry isSecureTextEntry autoCapitalize="none" autoCorrect={false} returnKeyType="go" {...props} />
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: 70, height: 70, borderRadius: 35, marginRight: Metrics.smallMargin },

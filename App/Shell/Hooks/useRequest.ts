@@ -2,14 +2,15 @@ import { useCallback, useRef, useState } from 'react'
 import { failure, type Failure, type ResultRecord } from '../../Core/Result'
 import { alertOK } from '../Alert/Alert'
 
-export interface RequestOptions<T> {
-  /** Runs with the success's data. */
-  onSuccess?: (data: T) => void | Promise<void>
+export interface RequestOptions<T, A extends unknown[] = unknown[]> {
+  /** Runs with the success's data (and the arguments the request was run with). */
+  onSuccess?: (data: T, ...args: A) => void | Promise<void>
   /**
-   * Runs with the failure instead of the alert, for a screen that words a failure its own way;
-   * without it the failure's title and message are alerted with one "OK" button.
+   * Runs with the failure (and the request's arguments) instead of the alert, for a screen that
+   * words a failure its own way; without it the failure's title and message are alerted with
+   * one "OK" button.
    */
-  onFailure?: (failure: Failure) => void | Promise<void>
+  onFailure?: (failure: Failure, ...args: A) => void | Promise<void>
 }
 
 export interface Request<A extends unknown[], T> {
@@ -28,7 +29,7 @@ export interface Request<A extends unknown[], T> {
  * `onFailure`). A request that throws counts as a failure with its error's text. The request and
  * the handlers are read when `run` is called, so they may change with every render.
  */
-export function useRequest<A extends unknown[], T>(request: (...args: A) => Promise<ResultRecord<T>>, options: RequestOptions<T> = {}): Request<A, T> {
+export function useRequest<A extends unknown[], T>(request: (...args: A) => Promise<ResultRecord<T>>, options: RequestOptions<T, A> = {}): Request<A, T> {
   const [busy, setBusy] = useState(false)
   const inFlight = useRef(false)
   const latest = useRef({ request, options })
@@ -46,8 +47,8 @@ export function useRequest<A extends unknown[], T>(request: (...args: A) => Prom
       } catch (e) {
         r = failure('', e instanceof Error ? e.message : String(e))
       }
-      if (r.result === 1) await o.onSuccess?.(r.data)
-      else if (o.onFailure) await o.onFailure(r.data)
+      if (r.result === 1) await o.onSuccess?.(r.data, ...args)
+      else if (o.onFailure) await o.onFailure(r.data, ...args)
       else alertOK(r.data.title, r.data.msg)
       return r
     } finally {

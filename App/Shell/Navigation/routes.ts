@@ -101,9 +101,9 @@ type ScreenRoutes = {
   PrivacyPolicyWebPortalScreen: DrawerRowParams | undefined
 
   // Online store
-  EComLandingScreen: LoginUpdateParams | undefined
-  EComProductListScreen: Given<'search_data'> | undefined
-  EComProductItemScreen: Given<'product_data'> | undefined
+  EComLandingScreen: (LoginUpdateParams & Given<'online_store_access' | 'cart_item_count'>) | undefined
+  EComProductListScreen: Given<'search_type' | 'search_data'> | undefined
+  EComProductItemScreen: Given<'product_data' | 'cart_item_count'> | undefined
   EComCartScreen: { cartUpdate?: boolean } | undefined
   EComCheckoutScreen: undefined
   EComSearchAndCategoryScreen: undefined
@@ -111,10 +111,10 @@ type ScreenRoutes = {
   EComPurchaseHistoryScreen: undefined
 
   // Scan and pay
-  SAPLandingScreen: undefined
-  SAPOrderListScreen: undefined
+  SAPLandingScreen: LoginUpdateParams | undefined
+  SAPOrderListScreen: LoginUpdateParams | undefined
   SAPReceiptScreen: Given<'local_id'> | undefined
-  SAPWebScreen: undefined
+  SAPWebScreen: LoginUpdateParams | undefined
 }
 
 export type RouteParams = NavigatorRoutes & ScreenRoutes

@@ -27,8 +27,15 @@ export function startWebApp({ screens, setup, rootTag }: { screens: ScreenRegist
     },
   })
   if (build.test_hooks) {
-    // Browser-test builds only: navigation by route name from the test.
+    // Browser-test builds only: navigation by route name from the test, and the navigation
+    // actions dispatched (a screen may consume a parameter such as loginUpdate as soon as it
+    // mounts, so the route alone no longer shows what it was opened with).
+    const actions: unknown[] = []
+    navigationRef.addListener('__unsafe_action__', (e) => {
+      actions.push(JSON.parse(JSON.stringify((e.data as { action?: unknown }).action ?? null)))
+    })
     ;(window as unknown as { __zorvNavigation: unknown }).__zorvNavigation = {
+      actions: () => actions.slice(),
       navigate: (name: RouteName, params?: never) => navigationRef.isReady() && navigateByName(navigationRef, name, params),
       current: () => (navigationRef.isReady() ? (navigationRef.getCurrentRoute() ?? null) : null),
       state: () => (navigationRef.isReady() ? navigationRef.getRootState() : null),

@@ -3,6 +3,7 @@ import { ACCOUNT_ACTIONS } from './account.ts'
 import { APP_ACTIONS } from './app.ts'
 import type { ActionDef, ActionTable } from './define.ts'
 import { ENGAGEMENT_ACTIONS } from './engagement.ts'
+import { PACKAGE_ACTIONS } from './packages.ts'
 import { POS_ACTIONS } from './pos.ts'
 import { REWARDS_ACTIONS } from './rewards.ts'
 import { SIGNIN_ACTIONS } from './signin.ts'
@@ -16,6 +17,7 @@ export const AREAS: Record<string, ActionTable> = {
   rewards: REWARDS_ACTIONS,
   engagement: ENGAGEMENT_ACTIONS,
   pos: POS_ACTIONS,
+  packages: PACKAGE_ACTIONS,
 }
 
 function merge(areas: Record<string, ActionTable>): Record<string, ActionDef> {
