@@ -5,6 +5,7 @@ import { startSystem, type RunningSystem } from './main.ts'
 import { ACTIONS } from './membership/actions/index.ts'
 import { MembershipClient, postMarketplace, type Session } from './common/test-client.ts'
 import { MARKETPLACE_STORE_ACTIONS } from './marketplace/server.ts'
+import { MARKETPLACE_PAGE_ACTIONS } from './marketplace/actions.ts'
 
 let sys: RunningSystem
 let api: MembershipClient
@@ -78,6 +79,9 @@ afterAll(async () => {
   await sys?.close()
 })
 
+const MEMBERSHIP_REQUESTS = 2500
+const MARKETPLACE_REQUESTS = 1000
+
 async function pool(n: number, width: number, job: (i: number) => Promise<void>, deadline: number): Promise<number> {
   let next = 0
   let done = 0
@@ -94,6 +98,16 @@ async function pool(n: number, width: number, job: (i: number) => Promise<void>,
 }
 
 const codes = new Map<string, number>()
+
+/** A page action's reply: an HTML page, which for a refused request posts the error to the app. */
+function expectPage(res: Response, text: string, what: string): void {
+  const type = res.headers.get('content-type') ?? ''
+  if (!type.startsWith('text/html') || res.status !== 200) throw new Error(`${what}: page reply is ${type} (${res.status}): ${text.slice(0, 200)}`)
+  const m = /var t=("(?:[^"\\]|\\.)*");/.exec(text)
+  const posted = m ? (JSON.parse(JSON.parse(m[1]) as string) as { error_code?: unknown }) : null
+  const key = `${what.split(' ')[0]}:${posted ? String(posted.error_code) : 'page'}`
+  codes.set(key, (codes.get(key) ?? 0) + 1)
+}
 
 function expectJson(res: Response, text: string, what: string): void {
   const type = res.headers.get('content-type') ?? ''
@@ -115,7 +129,9 @@ describe('random and malformed requests', () => {
     const before = await api.post('get_my_member_info', {}, { member: control })
     const historyBefore = await api.post('get_my_member_point_history', { last_recalculate_time: '' }, { member: control })
     const r = rng(20261228)
-    const deadline = Date.now() + 15_000
+    // The loops are bounded by count; the deadline only stops them should the servers hang, and
+    // then the count below fails. A slow machine takes longer, never fewer requests.
+    const deadline = Date.now() + 100_000
     const failures: string[] = []
     const apiUrl = `${sys.membershipUrl}/api.zorv.internal.php`
 
@@ -160,18 +176,19 @@ describe('random and malformed requests', () => {
       const body = r.next() < 0.5 ? JSON.stringify({ member_nric: r.next() < 0.5 ? control.nric : r.pick(NASTY), x: r.pick(NASTY) }) : r.pick(NASTY)
       try {
         const res = await fetch(`${sys.marketplaceUrl}/api/mobileapp/rcv_action/${action}`, { method: 'POST', headers, body })
-        expectJson(res, await res.text(), `marketplace #${i}`)
+        if (MARKETPLACE_PAGE_ACTIONS.includes(action)) expectPage(res, await res.text(), `marketplace #${i}`)
+        else expectJson(res, await res.text(), `marketplace #${i}`)
       } catch (e) {
         failures.push(String((e as Error).message))
       }
     }
 
-    const sent = (await pool(2500, 16, membershipJob, deadline)) + (await pool(1000, 16, marketJob, deadline + 4000))
+    const sent = (await pool(MEMBERSHIP_REQUESTS, 16, membershipJob, deadline)) + (await pool(MARKETPLACE_REQUESTS, 16, marketJob, deadline))
     expect(failures.slice(0, 5)).toEqual([])
     // Malformed input is refused as such, never by failing inside an action.
     expect(codes.get('membership:exception_error') ?? 0).toBe(0)
     expect(codes.get('membership:ok') ?? 0).toBeGreaterThan(0)
-    expect(sent).toBeGreaterThan(2000)
+    expect(sent).toBe(MEMBERSHIP_REQUESTS + MARKETPLACE_REQUESTS)
 
     // A normal request still works on both servers, and the control member lost nothing.
     await api.resetLimits()
@@ -182,5 +199,5 @@ describe('random and malformed requests', () => {
       result: 1,
       item_data: [],
     })
-  }, 30_000)
+  }, 120_000)
 })

@@ -97,7 +97,7 @@ type ScreenRoutes = {
   PackageRedeemHistoryScreen: (LoginUpdateParams & Given<'screenSource' | 'package_item_data'>) | undefined
   AllPackageRedeemHistoryScreen: (LoginUpdateParams & Given<'screenSource' | 'package_item_data'>) | undefined
   InboxMessageLandingScreen: DrawerRowParams | undefined
-  InboxMessageDetailsScreen: Given<'message'> | undefined
+  InboxMessageDetailsScreen: Given<'guid' | 'title' | 'msg' | 'status'> | undefined
   PrivacyPolicyWebPortalScreen: DrawerRowParams | undefined
 
   // Online store
