@@ -18,8 +18,9 @@ export interface AppSystem {
   close(): Promise<void>
 }
 
-export async function startAppSystem(): Promise<AppSystem> {
-  const sys = await startSystem({ mode: 'test', portBase: 0 })
+/** `catalogue`: with the demo store's catalogue (the store's tests). */
+export async function startAppSystem(options: { catalogue?: boolean } = {}): Promise<AppSystem> {
+  const sys = await startSystem({ mode: 'test', portBase: 0, catalogue: options.catalogue })
   const api = await startRecordingProxy(sys.membershipUrl)
   const market = await startRecordingProxy(sys.marketplaceUrl)
   setEndpointsForTests({ apiUrl: api.url, worldTimeUrl: sys.worldTimeUrl })
