@@ -30,6 +30,7 @@ export function loadBuildSettings(env: NodeJS.ProcessEnv = process.env): Record<
   const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
   if (env.BUILD_API_URL) settings.api_url = env.BUILD_API_URL
   if (env.BUILD_WORLD_TIME_URL) settings.world_time_url = env.BUILD_WORLD_TIME_URL
+  if (env.BUILD_SAP_WEB_URL) settings.sap_web_url = env.BUILD_SAP_WEB_URL
   if (env.BUILD_DEBUG) settings.is_debug_env = env.BUILD_DEBUG === '1'
   // Builds for the browser tests expose a small hook for driving services from the page.
   settings.test_hooks = env.BUILD_TEST_HOOKS === '1'

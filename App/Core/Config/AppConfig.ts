@@ -87,6 +87,8 @@ export function buildAppConfig(settings: BuildSettings) {
     ads_banner_promo_product_scn_path: `${docs}/ads_banners/promo_product_top_vertical`,
     ads_banner_voucher_scn_path: `${docs}/ads_banners/voucher_top_vertical`,
     world_time_url: settings.world_time_url,
+    /** The scan-and-pay web application's host; empty: the API base address. */
+    sap_web_url: (settings.sap_web_url ?? '').replace(/\/+$/, ''),
   }
 }
 

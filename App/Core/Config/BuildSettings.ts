@@ -16,6 +16,8 @@ export interface BuildSettings {
   map_tile_url?: string
   /** Attribution text of those tiles. */
   map_tile_attribution?: string
+  /** The scan-and-pay web application's host ("https://host", no trailing "/"); the API base address when not set */
+  sap_web_url?: string
   /** Only in builds for the browser tests: the page exposes a hook for driving services. */
   test_hooks?: boolean
   /** The database files the build ships a seed copy of (under `seed/`); none by default. */

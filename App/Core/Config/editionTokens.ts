@@ -22,6 +22,8 @@ export const EDITION_TOKENS = {
   NO_POINTS_PANEL: ['hq.1794oct'],
   /** no drawer row "Outlet Location Map" */
   NO_OUTLET_MAP: ['rv.1837jul', '2847zrvnb3'],
+  /** the outlet list leaves out branches without a region when others have one */
+  HIDE_REGIONLESS_OUTLETS: ['rv.1837jul'],
   /** no drawer row "Package" */
   NO_PACKAGE: ['rv.1837jul', 'hq.1794oct', 'ke5pxurad8', '2847zrvnb3'],
   /** no drawer row "Online Store" */

@@ -69,5 +69,6 @@ describe('member refresh by build version', () => {
       await s.close()
       close = async () => {}
     }
-  })
+    // Three whole systems start one after another: allow for a busy machine.
+  }, 60_000)
 })

@@ -1,7 +1,7 @@
-import { md5 } from 'js-md5'
 import { platform } from '../../Platform'
 import type { ServerReply } from '../Result'
 import { postMainForm, type FormParts } from '../Server/mainApi'
+import { md5Hex } from '../Server/digest'
 import { NotificationSource } from '../Storage/NotificationSource'
 import { formNumber, isRecord, text } from '../Values'
 import type { ServerMemberRecord } from './memberRecordSQL'
@@ -38,7 +38,7 @@ export function onOptionsText(options: Record<string, unknown>): string {
 }
 
 /** A password as it travels: its MD5 hex digest; the empty text stays empty where `keepEmpty`. */
-const digest = (password: unknown, keepEmpty: boolean) => (keepEmpty && text(password) === '' ? '' : md5(text(password)))
+const digest = async (password: unknown, keepEmpty: boolean) => (keepEmpty && text(password) === '' ? '' : md5Hex(text(password)))
 
 const post = <P extends object = Record<string, unknown>>(form: FormParts): Promise<ServerReply<P>> => postMainForm<P>(form)
 
@@ -65,7 +65,7 @@ export const updateMemberNric = (newNric: unknown) => post([['a', 'update_member
 export const uploadMyMemberProfileImage = (localImagePath: string, fileName: string) =>
   post<ProfileImagePayload>([['a', 'upload_my_member_profile_image'], ['profile_image', { uri: localImagePath, name: fileName, type: 'image/png' }]])
 
-export const memberLogin = (loginId: unknown, password: unknown) => post<SignInPayload>([['a', 'member_login'], ['login_id', text(loginId)], ['p', digest(password, false)]])
+export const memberLogin = async (loginId: unknown, password: unknown) => post<SignInPayload>([['a', 'member_login'], ['login_id', text(loginId)], ['p', await digest(password, false)]])
 
 /** The password as typed; the edition fields only when set. */
 export const registerNewMember = (email: unknown, password: unknown, optional: [string, unknown][]) =>
@@ -75,9 +75,9 @@ export const logoutMyMember = () => post([['a', 'logout_my_member']])
 
 export const resetMyMemberPass = (email: unknown) => post([['a', 'reset_my_member_pass'], ['email', text(email)]])
 
-export const changeMyMemberPass = (current: unknown, next: unknown) => post([['a', 'change_my_member_pass'], ['old_p', digest(current, true)], ['new_p', text(next)]])
+export const changeMyMemberPass = async (current: unknown, next: unknown) => post([['a', 'change_my_member_pass'], ['old_p', await digest(current, true)], ['new_p', text(next)]])
 
-export const validateMyMemberPass = (password: unknown) => post([['a', 'validate_my_member_pass'], ['p', digest(password, true)]])
+export const validateMyMemberPass = async (password: unknown) => post([['a', 'validate_my_member_pass'], ['p', await digest(password, true)]])
 
 export const existingMemberSetup = (loginId: unknown) => post<ExistingMemberPayload>([['a', 'existing_member_setup'], ['login_id', text(loginId)]])
 

@@ -1,10 +1,10 @@
-import { md5 } from 'js-md5'
 import { platform } from '../../Platform'
 import { AppConfig, compareVersions } from '../Config/AppConfig'
 import type { CurrentLoginMember } from '../Member/LoginSession'
 import { Session } from '../Session/Session'
 import type { ServerReply } from '../Result'
 import { isMemberAction, isPosAction } from './actions'
+import { md5Hex } from './digest'
 import { apiUrl } from './endpoints'
 
 /** One part of a main-API form: a text, or a local file with its name and media type. */
@@ -16,14 +16,14 @@ export type FormParts = FormPart[]
 export const MAIN_API_PATH = '/api.zorv.internal.php'
 
 /** The build's request token: the MD5 hex digest of the request salt and the access token. */
-export function encryptToken(hashPrefix: string = AppConfig.hash_prefix, accessToken: string = AppConfig.access_token): string {
-  return md5(hashPrefix + accessToken)
+export function encryptToken(hashPrefix: string = AppConfig.hash_prefix, accessToken: string = AppConfig.access_token): Promise<string> {
+  return md5Hex(hashPrefix + accessToken)
 }
 
 /** The headers that every main-API request carries. */
-export function baseHeaders(): Record<string, string> {
+export async function baseHeaders(): Promise<Record<string, string>> {
   return {
-    X_ENCRYPT_TOKEN: encryptToken(),
+    X_ENCRYPT_TOKEN: await encryptToken(),
     X_DEVICE_ID: AppConfig.device_uuid,
     X_APP_VERSION: AppConfig.app_version,
     X_APP_TYPE: AppConfig.app_name,
@@ -76,7 +76,7 @@ export async function readReply<P extends object = Record<string, unknown>>(resp
  */
 export async function postMainForm<P extends object = Record<string, unknown>>(form: FormParts): Promise<ServerReply<P>> {
   try {
-    const headers = baseHeaders()
+    const headers = await baseHeaders()
     const actionPart = form.find((p) => p[0] === 'a')
     const action = actionPart && typeof actionPart[1] === 'string' ? actionPart[1] : undefined
     if (action !== undefined) {

@@ -118,6 +118,8 @@ describe('state sources', () => {
     ['JSON null', 'null'],
     ['a JSON number', '42'],
     ['a JSON list', '[1,2]'],
+    ['a message list that is no list', '{"notificationToken": "abc", "messageList": {"0": "x"}}'],
+    ['a fetch time that is no text', '{"lastFetchDataTime": 20261228}'],
   ])('load the default from a row with %s, and the next save overwrites it', async (_label, stored) => {
     await freshInstall()
     await storeRaw(NOTIFICATION_SOURCE_KEY, stored)

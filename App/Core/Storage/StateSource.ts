@@ -59,7 +59,7 @@ export function createStateSource<T extends object>(key: string, defaults: T): S
     async init() {
       const rs = await sqlReadTransaction('SELECT value FROM cache WHERE key = ? LIMIT 1;', [key])
       const stored = rs.rows.length > 0 ? rs.rows.item(0).value : null
-      store.setState(parseStored<T>(key, stored) ?? defaultValue(), true)
+      store.setState(parseStored<T>(key, stored, defaults) ?? defaultValue(), true)
     },
 
     async didSet() {
@@ -77,12 +77,16 @@ export function createStateSource<T extends object>(key: string, defaults: T): S
   }
 }
 
+/** The kind of a value as the check of a stored row compares it: a list, or its `typeof`. */
+const kindOf = (v: unknown): string => (Array.isArray(v) ? 'array' : v === null ? 'null' : typeof v)
+
 /**
  * The stored value of a row, or null when the default is to be used: no row, an empty value,
- * or a value that is not the JSON text of a record (a damaged row must not stop the app; the
- * next save overwrites it).
+ * a value that is not the JSON text of a record, or a record with a field of another kind than
+ * the default's (a list that is not a list, a time that is not a text). A damaged row must not
+ * stop the app or a screen that reads it; the next save overwrites it.
  */
-function parseStored<T extends object>(key: string, stored: unknown): T | null {
+function parseStored<T extends object>(key: string, stored: unknown, defaults: T): T | null {
   if (stored === null || stored === undefined || stored === '') return null
   if (typeof stored !== 'string') {
     devWarn(`Cache row ${key} holds no text; using the default value.`)
@@ -97,6 +101,14 @@ function parseStored<T extends object>(key: string, stored: unknown): T | null {
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     devWarn(`Cache row ${key} does not hold a record; using the default value.`)
+    return null
+  }
+  const record = parsed as Record<string, unknown>
+  const expected = defaults as Record<string, unknown>
+  // A field without a default (null) may hold anything; every other field keeps its default's kind.
+  const odd = Object.keys(expected).find((field) => field in record && expected[field] !== null && expected[field] !== undefined && kindOf(record[field]) !== kindOf(expected[field]))
+  if (odd !== undefined) {
+    devWarn(`Cache row ${key} holds ${odd} of another kind; using the default value.`)
     return null
   }
   return parsed as T

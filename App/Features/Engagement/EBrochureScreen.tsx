@@ -1,18 +1,173 @@
-import { useLayoutEffect } from 'react'
+import { useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { Dimensions, Image, StyleSheet, TouchableOpacity, View } from 'react-native'
 import { IS_LIRMET } from '../../Core/Config/AppConfig'
+import { platform } from '../../Platform'
+import { CardCarousel } from '../../Platform/carousel'
+import { VideoEmbed, VideoFile } from '../../Platform/video'
+import { alertOK } from '../../Shell/Alert/Alert'
+import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { MenuButton } from '../../Shell/Navigation/HeaderButtons'
-import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
+import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
+import { EngagementEmpty } from './EngagementParts'
+import { NoticeBoardController, pictureLinkAddress, viewerEntriesOf, viewerIndexOf, type NoticeItem, type ViewerEntry } from './NoticeBoardController'
+import { useParamTrigger } from './useParamTrigger'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 
 type Props = ScreenProps<'EBrochureScreen'>
 
-/** Route `EBrochureScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
-export default function EBrochureScreen({ navigation, route }: Props) {
+const window = Dimensions.get('window')
+const CARD_HEIGHT = window.height * 0.6
+const ITEM_WIDTH = Math.round(window.width * 0.85)
+
+/** The zoom viewer: the board's pictures one per page, a tap on one opens its link. */
+function ImageViewer({ entries, start, onClose }: { entries: ViewerEntry[]; start: number; onClose: () => void }) {
+  const index = useRef(start)
+  const openLink = () => {
+    const address = pictureLinkAddress(entries[index.current]?.image_click_link)
+    if (!address) {
+      alertOK('Click link error', 'Image No Related Link.')
+      return
+    }
+    void platform().links.openURL(address)
+  }
+  return (
+    // Over the screen's body (not a separate modal layer), so that the link alerts show above it.
+    <View style={styles.viewer} testID="notice-viewer" accessibilityViewIsModal>
+      <View style={styles.fill}>
+        <View style={styles.viewerBar}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Close" testID="notice-viewer-close" onPress={onClose} style={styles.viewerClose}>
+            <Image source={Images.round_cancel} style={styles.viewerCloseIcon} />
+          </TouchableOpacity>
+        </View>
+        <CardCarousel
+          data={entries}
+          firstItem={start}
+          itemWidth={window.width}
+          sliderWidth={window.width}
+          keyExtractor={(e, i) => `${e.nb_server_id}-${i}`}
+          onSnapToItem={(i) => {
+            index.current = i
+          }}
+          renderItem={(e, i) => (
+            <TouchableOpacity accessibilityRole="imagebutton" accessibilityLabel={`Picture ${i + 1}`} testID={`notice-viewer-picture-${i}`} activeOpacity={1} onPress={openLink}>
+              <Image source={{ uri: e.url }} style={styles.viewerPicture} resizeMode="contain" />
+            </TouchableOpacity>
+          )}
+        />
+      </View>
+    </View>
+  )
+}
+
+/** Route `EBrochureScreen`: the notice board, synced with its stamp each time the tab is pressed. */
+export default function EBrochureScreen({ navigation }: Props) {
+  const noticeBoardController = useRef<NoticeBoardController | null>(null)
+  noticeBoardController.current ??= new NoticeBoardController()
+  const [busy, setBusy] = useState(false)
+  const [firstLoad, setFirstLoad] = useState(true)
+  const [list, setList] = useState<NoticeItem[]>([])
+  const [entries, setEntries] = useState<ViewerEntry[]>([])
+  const [viewer, setViewer] = useState<{ start: number } | null>(null)
+  const [videoLoading, setVideoLoading] = useState(false)
+  const [redraw, setRedraw] = useState(false)
+
   useLayoutEffect(() => {
     navigation.setOptions({
       title: IS_LIRMET ? 'News & Events' : 'Notice Board',
       headerLeft: () => <MenuButton />,
+      headerRight: () => <View style={styles.headerSpace} />,
     })
   }, [navigation])
-  return <PlaceholderBody routeName="EBrochureScreen" params={route.params} reads={["loginUpdate"]} />
+
+  const handleGetNoticeBoardData = useCallback(async () => {
+    setBusy(true)
+    const r = await noticeBoardController.current!.handleGetNoticeBoardData()
+    if (r.result === 1) {
+      setEntries(viewerEntriesOf(r.data))
+      setFirstLoad(false)
+      setList(r.data)
+      setRedraw((x) => !x)
+    } else {
+      alertOK('Error', 'Sorry that currently we are not able to communicate with server.')
+    }
+    setBusy(false)
+  }, [])
+
+  useParamTrigger('loginUpdate', () => void handleGetNoticeBoardData())
+
+  const pictureCard = (item: NoticeItem) => (
+    <TouchableOpacity
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`Notice ${item.key}`}
+      testID={`notice-picture-${item.nb_server_id}`}
+      style={styles.card}
+      onPress={() => setViewer({ start: viewerIndexOf(entries, item.nb_server_id) })}
+    >
+      <Image source={{ uri: item.url }} style={styles.picture} resizeMode="contain" />
+    </TouchableOpacity>
+  )
+
+  const videoCard = (item: NoticeItem) => (
+    <View style={[styles.card, styles.videoCard]} testID={`notice-video-${item.nb_server_id}`}>
+      {item.video_site === 'youtube' ? (
+        <VideoEmbed videoId={item.video_link ?? ''} onLoadProgress={(p) => setVideoLoading(p < 1)} style={styles.fill} testID={`notice-embed-${item.nb_server_id}`} />
+      ) : (
+        <VideoFile url={item.item_url} style={styles.fill} testID={`notice-file-${item.nb_server_id}`} />
+      )}
+    </View>
+  )
+
+  let body = null
+  if (busy || firstLoad) body = null
+  else if (list.length === 0) body = <EngagementEmpty testID="notice-empty" text="Oops! No noticement available yet." />
+  else
+    body = (
+      <View style={styles.carousel}>
+        <CardCarousel
+          key={String(redraw)}
+          testID="notice-carousel"
+          data={list}
+          itemWidth={ITEM_WIDTH}
+          sliderWidth={window.width}
+          keyExtractor={(i) => i.key}
+          renderItem={(item) => <View style={styles.slot}>{item.item_type === 'image' ? pictureCard(item) : videoCard(item)}</View>}
+        />
+        <LoadingIndicator visible={videoLoading} size="large" text="Loading video..." />
+      </View>
+    )
+
+  return (
+    <View style={styles.screen} testID="screen-EBrochureScreen">
+      {body}
+      {viewer ? <ImageViewer entries={entries} start={viewer.start} onClose={() => setViewer(null)} /> : null}
+      <LoadingIndicator visible={busy} size="large" text="Fetching data..." />
+    </View>
+  )
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.background },
+  headerSpace: { width: 30 },
+  carousel: { flex: 1, justifyContent: 'center' },
+  slot: { paddingHorizontal: Metrics.smallMargin ?? 5, paddingVertical: Metrics.basePadding },
+  card: {
+    height: CARD_HEIGHT,
+    backgroundColor: Colors.snow ?? '#fff',
+    borderRadius: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  videoCard: { borderRadius: 12 },
+  picture: { width: '100%', height: '100%' },
+  fill: { flex: 1 },
+  viewer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
+  viewerBar: { height: 56, backgroundColor: '#000', alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 12 },
+  viewerClose: { padding: 8 },
+  viewerCloseIcon: { width: 28, height: 28, tintColor: '#fff' },
+  viewerPicture: { width: window.width, height: CARD_HEIGHT * 1.2 },
+})

@@ -1,18 +1,59 @@
-import { useLayoutEffect } from 'react'
+import { useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { useFocusEffect } from '@react-navigation/native'
+import { AppConfig } from '../../Core/Config/AppConfig'
+import { apiUrl } from '../../Core/Server/endpoints'
+import { WebView, type WebViewHandle } from '../../Platform/webView'
+import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { HeaderButton, MenuButton } from '../../Shell/Navigation/HeaderButtons'
-import { PlaceholderBody } from '../../Shell/Components/PlaceholderBody'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
+import { Colors } from '../../Shell/Theme/Theme'
 
 type Props = ScreenProps<'SAPWebScreen'>
 
-/** Route `SAPWebScreen`: its header and the parameters it reads, over a plain body until the screen is built. */
-export default function SAPWebScreen({ navigation, route }: Props) {
+/** The start address of the scan-and-pay web application for a card number (a guest's is empty). */
+export function sapWebStartUrl(cardNo: string, host: string = AppConfig.sap_web_url || apiUrl()): string {
+  return `${host}/init?member_no=${encodeURIComponent(cardNo)}`
+}
+
+/** The shop's scan-and-pay web application, opened with the signed-in member's card number. */
+export default function SAPWebScreen({ navigation }: Props) {
+  const [firstLoad, setFirstLoad] = useState(true)
+  const [cardNo, setCardNo] = useState('')
+  const web = useRef<WebViewHandle | null>(null)
+
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: "Scan & Pay",
+      title: 'Scan & Pay',
+      headerStyle: { backgroundColor: Colors.primary },
       headerLeft: () => <MenuButton />,
-      headerRight: () => <HeaderButton label="Close" onPress={() => navigation.navigate('DashboardScreen')} />,
+      headerRight: () => <HeaderButton testID="sap-web-close" label="Close" onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('DashboardScreen'))} />,
     })
   }, [navigation])
-  return <PlaceholderBody routeName="SAPWebScreen" params={route.params} reads={[]} />
+
+  const handleLoginUpdate = useLoginUpdate((check) => {
+    setCardNo(check.member?.card_no ?? '')
+    setFirstLoad(false)
+    // `handleInitScanAndPay`: the page shown at this time is loaded again, once the view exists.
+    web.current?.reload()
+  })
+
+  useFocusEffect(
+    useCallback(() => {
+      void handleLoginUpdate()
+    }, [handleLoginUpdate]),
+  )
+
+  return (
+    <View style={styles.screen} testID="screen-SAPWebScreen">
+      {firstLoad ? null : <WebView ref={web} testID="sap-web" source={{ uri: sapWebStartUrl(cardNo) }} allowsInlineMediaPlayback mediaPlaybackRequiresUserAction={false} geolocationEnabled style={styles.web} />}
+      <LoadingIndicator visible={false} />
+    </View>
+  )
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.body },
+  web: { flex: 1 },
+})

@@ -97,7 +97,7 @@ type ScreenRoutes = {
   PackageRedeemHistoryScreen: (LoginUpdateParams & Given<'screenSource' | 'package_item_data'>) | undefined
   AllPackageRedeemHistoryScreen: (LoginUpdateParams & Given<'screenSource' | 'package_item_data'>) | undefined
   InboxMessageLandingScreen: DrawerRowParams | undefined
-  InboxMessageDetailsScreen: Given<'message'> | undefined
+  InboxMessageDetailsScreen: Given<'guid' | 'title' | 'msg' | 'status'> | undefined
   PrivacyPolicyWebPortalScreen: DrawerRowParams | undefined
 
   // Online store
@@ -111,10 +111,10 @@ type ScreenRoutes = {
   EComPurchaseHistoryScreen: undefined
 
   // Scan and pay
-  SAPLandingScreen: undefined
-  SAPOrderListScreen: undefined
+  SAPLandingScreen: LoginUpdateParams | undefined
+  SAPOrderListScreen: LoginUpdateParams | undefined
   SAPReceiptScreen: Given<'local_id'> | undefined
-  SAPWebScreen: undefined
+  SAPWebScreen: LoginUpdateParams | undefined
 }
 
 export type RouteParams = NavigatorRoutes & ScreenRoutes

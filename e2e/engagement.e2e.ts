@@ -1,0 +1,271 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MembershipClient } from '../server/common/test-client'
+import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
+
+// Engagement in the built app against the real servers: the notice board and its stamp, the
+// outlet map, list and details, the referral code, the inbox with its read and delete marks and
+// the push token, and the privacy page in its web view.
+
+let browser: Browser
+let api: MembershipClient
+const opened: PhonePage[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  api = new MembershipClient(system().membershipUrl)
+})
+afterAll(async () => {
+  for (const p of opened) await p.context.close().catch(() => undefined)
+  await browser?.close()
+})
+
+type Win = { __zorvNavigation?: { current(): { name: string } | null }; __zorvTest?: { platform: { push: { announceToken(t: string): void } } } }
+
+async function openApp(edition = 'default'): Promise<PhonePage> {
+  const p = await phoneContext(browser)
+  opened.push(p)
+  await p.page.goto(appUrl(edition))
+  await p.page.waitForFunction(() => (window as unknown as Win).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
+  return p
+}
+
+async function newMember(extra: Record<string, unknown> = {}) {
+  const email = `eng.${unique()}@example.com`
+  const r = await api.seed({ members: [{ email, password: 'secret_1', name: 'Eng Member', activated: 1, ...extra }] })
+  expect(r.result).toBe(1)
+  return { email, password: 'secret_1', ...(r.members[0] as { membership_guid: string; nric: string }) }
+}
+
+async function touchSwipe(page: Page, dx: number, y: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const x0 = dx < 0 ? 330 : 60
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] })
+  await touch('touchStart', x0)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', x0 + (dx * i) / 10)
+  await touch('touchEnd', x0 + dx)
+  await cdp.detach()
+}
+
+/** The forms of one action that the page sent, as text parts. */
+function recordForms(page: Page, action: string): Array<Record<string, string>> {
+  const forms: Array<Record<string, string>> = []
+  page.on('request', (req) => {
+    const body = req.postDataBuffer()
+    if (!body || !body.includes(`\r\n\r\n${action}\r\n`)) return
+    const fields: Record<string, string> = {}
+    for (const m of body.toString('utf8').matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) fields[m[1]] = m[2]
+    forms.push(fields)
+  })
+  return forms
+}
+
+describe('notice board', () => {
+  it('sends the stored stamp at the second press, shows the new board after a change, and survives a bad video id', async () => {
+    const first = await api.seed({
+      notices: [
+        { item_type: 'image', item_url: 'notices/year_end_sale.png', image_click_link: 'example.com/sale' },
+        { item_type: 'video', video_site: 'youtube', video_link: 'bad id<script>' },
+        { item_type: 'image', item_url: 'notices/member_day.png' },
+      ],
+    })
+    const { page, context, errors } = await openApp()
+    const forms = recordForms(page, 'get_member_notice_board')
+    await byTestId(page, 'tab-NoticeBoard').click()
+    const [firstPicture] = first.notices as number[]
+    await byTestId(page, `notice-picture-${firstPicture}`).waitFor()
+    expect(await inView(byTestId(page, `notice-picture-${firstPicture}`))).toBe(true)
+    expect(forms.at(-1)).toEqual({ a: 'get_member_notice_board' })
+    // The video whose id is not of the id form shows an empty card and loads nothing.
+    expect(await page.locator('[data-testid="video-embed-frame"]').count()).toBe(0)
+    await screenshot(page, 'notice-board')
+
+    // The zoom viewer: a picture with a link opens it (with "http://" in front), one without alerts.
+    await context.route('http://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Sale</title>' }))
+    await byTestId(page, `notice-picture-${firstPicture}`).click()
+    await byTestId(page, 'notice-viewer').waitFor()
+    await screenshot(page, 'notice-viewer')
+    const popup = context.waitForEvent('page')
+    await byTestId(page, 'notice-viewer-picture-0').click()
+    const opened = await popup
+    await opened.waitForLoadState()
+    expect(opened.url()).toBe('http://example.com/sale')
+    expect(await opened.evaluate(() => window.opener)).toBeNull()
+    await opened.close()
+    // The second picture has no link.
+    await page.mouse.move(200, 400)
+    await page.mouse.wheel(0, 120)
+    await page.waitForTimeout(600)
+    await byTestId(page, 'notice-viewer-picture-1').click()
+    expect(await takeAlert(page)).toContain('Image No Related Link.')
+    await byTestId(page, 'notice-viewer-close').click()
+
+    await byTestId(page, 'tab-Home').click()
+    await byTestId(page, 'tab-NoticeBoard').click()
+    await expect.poll(() => forms.length).toBe(2)
+    expect(forms[1]).toEqual({ a: 'get_member_notice_board', last_update: first.notice_board_last_update })
+    await byTestId(page, `notice-picture-${firstPicture}`).waitFor()
+
+    const second = await api.seed({ notices: [{ item_type: 'image', item_url: 'notices/new_outlet.png' }] })
+    await byTestId(page, 'tab-Home').click()
+    await byTestId(page, 'tab-NoticeBoard').click()
+    const [only] = second.notices as number[]
+    await byTestId(page, `notice-picture-${only}`).waitFor()
+    // Only the new board's one card (server ids may be used again by a new board).
+    await expect.poll(() => page.locator('[data-testid^="notice-picture-"], [data-testid^="notice-video-"]').count()).toBe(1)
+    expect(forms[2]).toEqual({ a: 'get_member_notice_board', last_update: first.notice_board_last_update })
+    expect(errors).toEqual([])
+  })
+})
+
+describe('outlets', () => {
+  it('lists the sections in code-unit order, opens a branch, and pans the map to the centred card', async () => {
+    const { page, errors } = await openApp()
+    await navigate(page, 'OutletLocationList', { screen: 'OutletListScreen' })
+    await byTestId(page, 'outlet-row-MV01').waitFor()
+    const headers = await page.locator('[data-testid^="outlet-section-title-"]').allInnerTexts()
+    expect(headers.map((h) => h.trim())).toEqual([...headers.map((h) => h.trim())].sort())
+    expect(headers.map((h) => h.trim())).toContain('No Region')
+    await screenshot(page, 'outlet-list')
+    await byTestId(page, 'outlet-row-PJ05').click()
+    await byTestId(page, 'screen-OutletDetailsScreen').waitFor()
+    expect(await page.getByText('Hovi Pop-up Petaling Jaya').count()).toBeGreaterThan(0)
+    expect(await inView(byTestId(page, 'screen-OutletDetailsScreen').getByText('No Region'))).toBe(true)
+
+    await navigate(page, 'OutletLocation', { screen: 'OutletListMapScreen', params: { loginUpdate: true } })
+    const map = byTestId(page, 'outlet-map').getByTestId('map')
+    await map.waitFor()
+    const count = (await api.post('get_branches_info')).branch_data.length as number
+    await expect.poll(() => page.locator('[data-testid^="outlet-marker-"]').count()).toBe(count)
+    await screenshot(page, 'outlet-map')
+    const card = (await byTestId(page, 'outlet-card-0').boundingBox())!
+    await touchSwipe(page, -200, card.y + 20)
+    const branches = (await api.post('get_branches_info')).branch_data as Array<{ latitude: string }>
+    await expect.poll(async () => Number(await map.getAttribute('data-target-lat')), { timeout: 5_000 }).toBeCloseTo(Number(branches[1].latitude), 4)
+    expect(await map.getAttribute('data-moves')).toBe('1')
+    // A branch opens its details from the list; the map card shows its phone line.
+    await screenshot(page, 'outlet-map-moved')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('referral', () => {
+  it('checks the empty and own code, copies the code, accepts a referrer once and locks the field', async () => {
+    const referrer = await newMember({ referral_code: `RF${unique().toUpperCase()}` })
+    const me = await newMember()
+    const { page, context, errors } = await openApp()
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    // The member's row gets its codes from the dashboard's look-up after the sign-in.
+    const looked = page.waitForResponse((res) => res.request().postDataBuffer()?.includes('get_my_member_info') ?? false)
+    await signInWithPassword(page, me.email, me.password)
+    await looked
+    await page.waitForTimeout(300)
+    await navigate(page, 'ReferralProgram', { screen: 'ReferralProgramScreen', params: { loginUpdate: true } })
+    const own = (await byTestId(page, 'referral-own-code').innerText()).trim()
+    expect(own).toMatch(/^[A-Z0-9]{8}$/)
+    await screenshot(page, 'referral')
+
+    await byTestId(page, 'referral-submit').click()
+    expect(await takeAlert(page)).toContain("Please enter your referrer's code.")
+    await page.getByLabel("Enter Referrer's Code").fill(own)
+    await byTestId(page, 'referral-submit').click()
+    expect(await takeAlert(page)).toContain("Referrer's Code cannot same with your own Referral Code.")
+
+    await byTestId(page, 'referral-copy').click()
+    await expect.poll(() => byTestId(page, 'referral-copy').innerText()).toBe('Copied')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(own)
+
+    const code = (await api.post('get_my_member_info', {}, { member: await api.login(referrer.email, referrer.password) })).member_data.referral_code as string
+    await page.getByLabel("Enter Referrer's Code").fill(code)
+    await byTestId(page, 'referral-submit').click()
+    expect(await takeAlert(page)).toContain('You have submitted the referrer code.')
+    expect(await page.getByLabel("Enter Referrer's Code").isEditable()).toBe(false)
+    const mine = await api.login(me.email, me.password)
+    expect((await api.post('get_my_member_info', {}, { member: mine })).member_data.refer_by_referral_code).toBe(code)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('inbox and push token', () => {
+  it('marks an opened message read, deletes after the confirmation, and uploads a renewed token', async () => {
+    const me = await newMember()
+    const seeded = await api.seed({
+      messages: [
+        { member: me.email, title: 'Old news', msg: 'Already seen', status: 'read' },
+        { member: me.email, title: 'Member Day', msg: 'Double points this Saturday', status: 'unread' },
+      ],
+    })
+    const [, unread] = seeded.messages as string[]
+    const { page, errors } = await openApp('lirmet')
+    await signInWithPassword(page, me.email, me.password)
+    await navigate(page, 'InboxMessage', { screen: 'InboxMessageLandingScreen' })
+    await byTestId(page, `inbox-row-${unread}`).waitFor()
+    expect(await inView(byTestId(page, `inbox-row-${unread}`))).toBe(true)
+    await screenshot(page, 'inbox')
+    await byTestId(page, `inbox-row-${unread}`).click()
+    await byTestId(page, 'screen-InboxMessageDetailsScreen').waitFor()
+    const session = await api.login(me.email, me.password)
+    const list = async () => (await api.post('get_my_member_message_list', {}, { member: session })).msg_list as Array<{ guid: string; status: string }>
+    await expect.poll(async () => (await list()).find((m) => m.guid === unread)?.status).toBe('read')
+    await screenshot(page, 'inbox-details')
+
+    await byTestId(page, 'inbox-delete').click()
+    expect(await takeAlert(page, 'No')).toContain('Are you confirm want delete this message?')
+    expect((await list()).map((m) => m.guid)).toContain(unread)
+    await byTestId(page, 'inbox-delete').click()
+    await takeAlert(page, 'Yes')
+    await byTestId(page, 'screen-InboxMessageLandingScreen').waitFor()
+    await expect.poll(async () => (await list()).map((m) => m.guid)).not.toContain(unread)
+    await expect.poll(() => page.getByTestId(`inbox-row-${unread}`).count()).toBe(0)
+
+    // A renewed token reaches the server at the next dashboard look-up.
+    const devices = recordForms(page, 'set_member_device_info')
+    const token = `renewed-${unique()}`
+    await page.evaluate((t) => (window as unknown as Win).__zorvTest!.platform.push.announceToken(t), token)
+    await navigate(page, 'DashboardScreen', { loginUpdate: true })
+    await expect.poll(() => devices.map((d) => d.push_notification_token)).toContain(token)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('privacy policy', () => {
+  it('shows the title, comes back from a link, and reloads after the server was unreachable', async () => {
+    const { page, errors } = await openApp('lirmet')
+    // Every text the header shows, in order.
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __titles: string[] }).__titles = seen
+      const look = () => {
+        const el = [...document.querySelectorAll('[data-testid="privacy-title"]')].find((e) => (e as HTMLElement).offsetParent !== null)
+        const t = el ? (el as HTMLElement).innerText.trim() : null
+        if (t !== null && seen[seen.length - 1] !== t) seen.push(t)
+      }
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await byTestId(page, 'header-menu').click()
+    await byTestId(page, 'drawer-row-PrivacyPolicyWebPortalScreen').click()
+    const title = byTestId(page, 'privacy-title')
+    const titles = () => page.evaluate(() => (window as unknown as { __titles: string[] }).__titles.join(' > '))
+    await expect.poll(titles).toBe('Privacy Policy > Loading... > Privacy Policy')
+    const frame = page.frameLocator('[data-testid="privacy-web"] iframe')
+    await frame.locator('#contact').waitFor()
+    await screenshot(page, 'privacy')
+    await frame.locator('#contact').click()
+    await page.waitForTimeout(800)
+    await frame.locator('#contact').waitFor()
+    expect(await routeName(page)).toBe('PrivacyPolicyWebPortalScreen')
+
+    await page.route('**/privacy_policy.html*', (route) => route.abort('connectionrefused'))
+    await byTestId(page, 'privacy-reload').click()
+    await byTestId(page, 'privacy-error-reload').waitFor({ timeout: 10_000 })
+    await screenshot(page, 'privacy-error')
+    await page.unroute('**/privacy_policy.html*')
+    await byTestId(page, 'privacy-error-reload').click()
+    await frame.locator('#contact').waitFor()
+    await expect.poll(() => title.innerText()).toBe('Privacy Policy')
+    // The bar filled again from empty.
+    await expect.poll(async () => (await byTestId(page, 'privacy-progress').boundingBox())?.width).toBeCloseTo(390, 0)
+    expect(errors).toEqual([])
+  })
+})
