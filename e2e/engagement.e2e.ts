@@ -144,8 +144,11 @@ describe('outlets', () => {
     const branches = (await api.post('get_branches_info')).branch_data as Array<{ latitude: string }>
     await expect.poll(async () => Number(await map.getAttribute('data-target-lat')), { timeout: 5_000 }).toBeCloseTo(Number(branches[1].latitude), 4)
     expect(await map.getAttribute('data-moves')).toBe('1')
-    // A branch opens its details from the list; the map card shows its phone line.
-    await screenshot(page, 'outlet-map-moved')
+    // The centred card opens to the branch's details.
+    await byTestId(page, 'outlet-card-1').getByRole('button', { name: 'Expand' }).click()
+    await expect.poll(() => inView(byTestId(page, 'outlet-card-1').getByText('Operation time:'))).toBe(true)
+    expect(await inView(byTestId(page, 'outlet-card-1').getByText('Address:'))).toBe(true)
+    await screenshot(page, 'outlet-map-card')
     expect(errors).toEqual([])
   })
 })
