@@ -124,6 +124,7 @@ describe('outlets', () => {
     const { page, errors } = await openApp()
     await navigate(page, 'OutletLocationList', { screen: 'OutletListScreen' })
     await byTestId(page, 'outlet-row-MV01').waitFor()
+    await expect.poll(() => page.getByText('Fetching data...').count()).toBe(0)
     const headers = await page.locator('[data-testid^="outlet-section-title-"]').allInnerTexts()
     expect(headers.map((h) => h.trim())).toEqual([...headers.map((h) => h.trim())].sort())
     expect(headers.map((h) => h.trim())).toContain('No Region')
