@@ -15,7 +15,7 @@ import { launchBrowser } from '../e2e/harness/browser'
 import { buildEdition } from '../scripts/build.mjs'
 import { startSystem } from '../server/main'
 import { FIGURES_MARK } from './server-bench-figures'
-import { categorySyncBench, couponListBench, firstScreenBench, fmt, median, pointHistoryPageBench, pointHistoryStoreBench, setupBench, sqlBench, type FirstScreen } from './browser-bench'
+import { categorySyncBench, couponListBench, paidOrderSaveBench, firstScreenBench, fmt, median, pointHistoryPageBench, pointHistoryStoreBench, setupBench, sqlBench, type FirstScreen } from './browser-bench'
 
 function portBase(argv: string[]): number {
   const i = argv.indexOf('--port-base')
@@ -135,6 +135,11 @@ async function main() {
 
     section('Incremental category sync stored through the store model, against one bare transaction (aim: at most 1.5x)')
     for (const r of await categorySyncBench(browser, hooksUrl)) console.log(fmt(r))
+    section('Scan and pay: a paid order stored with its lines through the order controller, against one bare transaction (aim: at most 1.5x)')
+    for (const r of await paidOrderSaveBench(browser, hooksUrl)) {
+      console.log(fmt(r))
+      record('a paid order of 200 lines stored vs one bare transaction', r.ours / r.bare, `${(r.ours / r.bare).toFixed(2)}x`, '<= 1.5x', (v) => v <= 1.5)
+    }
   }
 }
 

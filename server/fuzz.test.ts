@@ -5,6 +5,7 @@ import { startSystem, type RunningSystem } from './main.ts'
 import { ACTIONS } from './membership/actions/index.ts'
 import { MembershipClient, postMarketplace, type Session } from './common/test-client.ts'
 import { MARKETPLACE_STORE_ACTIONS } from './marketplace/server.ts'
+import { MARKETPLACE_PAGE_ACTIONS } from './marketplace/actions.ts'
 
 let sys: RunningSystem
 let api: MembershipClient
@@ -95,6 +96,16 @@ async function pool(n: number, width: number, job: (i: number) => Promise<void>,
 
 const codes = new Map<string, number>()
 
+/** A page action's reply: an HTML page, which for a refused request posts the error to the app. */
+function expectPage(res: Response, text: string, what: string): void {
+  const type = res.headers.get('content-type') ?? ''
+  if (!type.startsWith('text/html') || res.status !== 200) throw new Error(`${what}: page reply is ${type} (${res.status}): ${text.slice(0, 200)}`)
+  const m = /var t=("(?:[^"\\]|\\.)*");/.exec(text)
+  const posted = m ? (JSON.parse(JSON.parse(m[1]) as string) as { error_code?: unknown }) : null
+  const key = `${what.split(' ')[0]}:${posted ? String(posted.error_code) : 'page'}`
+  codes.set(key, (codes.get(key) ?? 0) + 1)
+}
+
 function expectJson(res: Response, text: string, what: string): void {
   const type = res.headers.get('content-type') ?? ''
   if (!type.startsWith('application/json')) throw new Error(`${what}: reply is ${type} (${res.status}): ${text.slice(0, 200)}`)
@@ -160,7 +171,8 @@ describe('random and malformed requests', () => {
       const body = r.next() < 0.5 ? JSON.stringify({ member_nric: r.next() < 0.5 ? control.nric : r.pick(NASTY), x: r.pick(NASTY) }) : r.pick(NASTY)
       try {
         const res = await fetch(`${sys.marketplaceUrl}/api/mobileapp/rcv_action/${action}`, { method: 'POST', headers, body })
-        expectJson(res, await res.text(), `marketplace #${i}`)
+        if (MARKETPLACE_PAGE_ACTIONS.includes(action)) expectPage(res, await res.text(), `marketplace #${i}`)
+        else expectJson(res, await res.text(), `marketplace #${i}`)
       } catch (e) {
         failures.push(String((e as Error).message))
       }

@@ -18,6 +18,7 @@ import { DEFAULT_KDF, type KdfParams } from './common/secrets.ts'
 import { dropSchemas, isPostgresUrl } from './common/store.ts'
 import { seedCatalogue } from './demo/catalogue.ts'
 import { seedDemo, type DemoSignIn } from './demo/data.ts'
+import { seedDemoOrders } from './marketplace/orders.ts'
 import { createMarketplaceServer, type MarketplaceServer } from './marketplace/server.ts'
 import { DAY, HOUR, MINUTE, defaultMembershipLimits, type MembershipLimits, type MembershipSettings, type Mode } from './membership/context.ts'
 import { createMembershipServer, type MembershipServer } from './membership/server.ts'
@@ -25,6 +26,8 @@ import { createWorldTimeServer } from './worldtime/server.ts'
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const ECOM_TOKEN_LOCK = 7_300_117
+/** The demo member whose purchase history holds an order in every status. */
+const DEMO_ORDER_NRIC = '900101-14-5678'
 
 export interface StartOptions {
   portBase?: number
@@ -236,6 +239,9 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
   if (mode !== 'production' && opts.demoData !== false) {
     try {
       await seedCatalogue(market.store, market.publicDir)
+      // The demo member's orders, one in every status.
+      const demo = await ctx.db.selectFrom('members').select(['guid', 'nric']).where('nric', '=', DEMO_ORDER_NRIC).executeTakeFirst()
+      if (demo) await seedDemoOrders(market.store, demo.guid, demo.nric)
     } catch (e) {
       await Promise.all([membership.app.close(), market.app.close()].map((p) => p.catch(() => {})))
       await dropOwnSchemas()

@@ -9,6 +9,7 @@ import type { Store } from '../common/store.ts'
 import { refusal } from '../common/http.ts'
 import { refuse } from '../membership/actions/define.ts'
 import { amountText, categoryTrees, cents, productRecord, unitPriceCents } from './catalogue.ts'
+import { addShippingData, deleteItemCart, getPurchaseHistory, getShippingInfo, paymentPage, placeOrder, reopenOrder, updateQtyCart } from './orders.ts'
 
 export interface MarketplaceMember {
   membership_guid: string
@@ -35,6 +36,19 @@ export interface MarketplaceAction {
   member?: boolean
   fields?: FieldRules
   run?: (ctx: MarketplaceCtx, input: MarketplaceInput) => Promise<MarketplaceReply> | MarketplaceReply
+  /**
+   * A page action: the reply is HTML (`{ html }` from `run`); a refusal becomes a page that posts
+   * the error to the app. The app posts its body as it is, with the member's session headers.
+   */
+  page?: boolean
+}
+
+/** A page action's handler: the payment page of the order it opens. */
+function pageOf(open: (ctx: MarketplaceCtx, input: MarketplaceInput) => Promise<{ order_no: string; token: string }>) {
+  return async (ctx: MarketplaceCtx, input: MarketplaceInput): Promise<MarketplaceReply> => {
+    const { order_no, token } = await open(ctx, input)
+    return { html: await paymentPage(ctx.db, order_no, token) }
+  }
 }
 
 const SKU = { required: true, max: 40 }
@@ -199,22 +213,27 @@ export const MARKETPLACE_ACTIONS: Record<string, MarketplaceAction> = {
     fields: { description: { max: 100 }, limit_count: COUNT, start_from: COUNT, active: FLAG, featured_products: FLAG },
     run: getProduct,
   },
-  cart_checkout: {},
-  update_order_payment: { fields: { member_nric: { max: 30 }, order_no: { max: 40 } } },
+  cart_checkout: { member: true, page: true, fields: { shipping_notes: { max: 1000 }, total_checkout_amt: { max: 20 } }, run: pageOf(placeOrder) },
+  update_order_payment: { member: true, page: true, fields: { order_no: { required: true, max: 40 } }, run: pageOf(reopenOrder) },
   add_item_cart: { member: true, fields: { product_sku_id: SKU, quantity: QUANTITY }, run: addItemCart },
-  update_qty_cart: { member: true, fields: { product_sku_id: SKU, quantity: QUANTITY } },
-  delete_item_cart: { member: true, fields: { product_sku_id: SKU } },
+  update_qty_cart: { member: true, fields: { product_sku_id: SKU, quantity: QUANTITY }, run: updateQtyCart },
+  delete_item_cart: { member: true, fields: { product_sku_id: SKU }, run: deleteItemCart },
   get_item_cart: { member: true, run: getItemCart },
-  get_purchase_history: { member: true },
+  get_purchase_history: { member: true, run: getPurchaseHistory },
   get_shipping_info: {
     member: true,
     fields: { address1: { max: 300 }, postcode: { max: 10 }, city: { max: 60 }, state: { max: 60 }, country: { max: 60 } },
+    run: getShippingInfo,
   },
-  add_shipping_data: { member: true, fields: { shipping_method: { max: 60 } } },
+  // The choice is read from the body (its method may be null) and checked against the offers.
+  add_shipping_data: { member: true, run: addShippingData },
 }
 
-/** The actions to which the app adds `member_nric`. */
-export const MARKETPLACE_MEMBER_ACTIONS = Object.keys(MARKETPLACE_ACTIONS).filter((n) => MARKETPLACE_ACTIONS[n].member === true)
+/** The actions to which the app adds `member_nric` (a page action's body carries its own). */
+export const MARKETPLACE_MEMBER_ACTIONS = Object.keys(MARKETPLACE_ACTIONS).filter((n) => MARKETPLACE_ACTIONS[n].member === true && !MARKETPLACE_ACTIONS[n].page)
+
+/** The page actions, whose replies are HTML pages. */
+export const MARKETPLACE_PAGE_ACTIONS = Object.keys(MARKETPLACE_ACTIONS).filter((n) => MARKETPLACE_ACTIONS[n].page === true)
 
 /** Every action the app sends to the marketplace. */
 export const MARKETPLACE_STORE_ACTIONS = Object.keys(MARKETPLACE_ACTIONS)

@@ -97,6 +97,22 @@ export interface OrderItemRow {
   amount: string
 }
 
+export interface ShippingQuoteRow {
+  member_guid: string
+  /** The address the member last asked shipping offers for (JSON text). */
+  address: string
+  updated_at: number
+}
+
+export interface PaymentSessionRow {
+  /** The random key the payment page posts back. */
+  token: string
+  order_no: string
+  created_at: number
+  /** When the page settled it; a session settles once. */
+  used_at: number | null
+}
+
 export interface MarketplaceDB {
   settings: { key: string; value: string }
   /** The per-address request counts, shared by every instance (see common/limits.ts). */
@@ -107,6 +123,8 @@ export interface MarketplaceDB {
   cart_shipping: CartShippingRow
   orders: OrderRow
   order_items: OrderItemRow
+  shipping_quotes: ShippingQuoteRow
+  payment_sessions: PaymentSessionRow
 }
 
 export const MARKETPLACE_MIGRATIONS: Migration[] = [
@@ -198,6 +216,15 @@ export const MARKETPLACE_MIGRATIONS: Migration[] = [
         ['amount', 'text'],
       ]).execute()
       await db.schema.createIndex('order_items_order').on('order_items').columns(['order_id', 'id']).execute()
+    },
+  },
+  {
+    version: 4,
+    name: 'shipping quotes and payment sessions',
+    up: async (db, kind) => {
+      await createTable(db, kind, 'shipping_quotes', [['member_guid', 'text', { primaryKey: true }], ['address', 'text'], ['updated_at', 'big']]).execute()
+      await createTable(db, kind, 'payment_sessions', [['token', 'text', { primaryKey: true }], ['order_no', 'text'], ['created_at', 'big'], ['used_at', 'big?']]).execute()
+      await db.schema.createIndex('payment_sessions_order').on('payment_sessions').column('order_no').execute()
     },
   },
 ]

@@ -14,6 +14,7 @@ import { migrate, openStore, type Store } from '../common/store.ts'
 import type { DatabaseSetting } from '../membership/context.ts'
 import { refusalOf } from '../membership/actions/define.ts'
 import { MARKETPLACE_ACTIONS, type MarketplaceAction, type MarketplaceMember } from './actions.ts'
+import { errorPage, registerGateway } from './orders.ts'
 import { MARKETPLACE_MIGRATIONS, type MarketplaceDB } from './schema.ts'
 
 export const ACTION_PATH = '/api/mobileapp/rcv_action/'
@@ -105,7 +106,15 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
   app.post<{ Params: { action: string } }>(
     `${ACTION_PATH}:action`,
     { config: { rateLimit: { max: settings.apiPerIp.max, timeWindow: settings.apiPerIp.windowMs } } },
-    async (req) => {
+    async (req, res) => {
+      const out = await answer(req)
+      if (!actions.get(req.params.action)?.page) return out
+      // A page action answers with a page, also when it is refused: one that posts the error.
+      const html = typeof out.html === 'string' ? out.html : errorPage(String(out.error_code ?? ''), String(out.error_msg ?? ''))
+      return res.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
+    },
+  )
+  async function answer(req: { headers: Record<string, string | string[] | undefined>; params: { action: string }; body: unknown }): Promise<Record<string, unknown>> {
       try {
         const token = req.headers['x_access_token']
         if (typeof token !== 'string' || !settings.ecomToken || !safeEqualText(token.trim(), settings.ecomToken)) {
@@ -143,8 +152,8 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
         if (!settings.quiet) console.error('marketplace: action failed:', (e as Error)?.message)
         return EXCEPTION
       }
-    },
-  )
+  }
+  registerGateway(app, store, settings.quiet)
   // Product and category pictures: paths under the server's address, as the catalogue names them.
   await app.register(fastifyStatic, { root: publicDir, prefix: '/', index: false, dotfiles: 'deny', cacheControl: true, maxAge: 0, wildcard: true })
   return { app, store, actions, publicDir }

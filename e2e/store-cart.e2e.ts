@@ -1,0 +1,96 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MembershipClient, postMarketplace } from '../server/common/test-client'
+import { demoCatalogue, demoUnitPrice } from '../server/demo/catalogue'
+import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
+
+// The cart in the built app against the real servers: quantity changes and deletes move the sub
+// total and the server's cart, and a quantity above the stock shows the stock sentence.
+
+const plan = demoCatalogue()
+const [P1, P2] = plan.products.filter((p) => p.active !== 0 && p.quantity >= 10)
+
+let browser: Browser
+let api: MembershipClient
+let ecomToken = ''
+const opened: PhonePage[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  api = new MembershipClient(system().membershipUrl)
+  ecomToken = (await api.post('get_config', {})).config_data.zorv_marketplace_settings.ecom_token
+})
+afterAll(async () => {
+  for (const p of opened) await p.context.close().catch(() => undefined)
+  await browser?.close()
+})
+
+/** A member with a cart of the given lines (put there through the marketplace). */
+async function memberWithCart(lines: Array<[string, number]>) {
+  const email = `cart.${unique()}@example.com`
+  const nric = `9001${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
+  const r = await api.seed({ members: [{ email, password: 'cart_pw1', name: 'Cart Member', nric, activated: 1 }] })
+  if (r.result !== 1) throw new Error(JSON.stringify(r))
+  const s = await api.login(email, 'cart_pw1')
+  const mp = (action: string, body: Record<string, unknown>) =>
+    postMarketplace(system().marketplaceUrl, action, { ...body, member_nric: s.nric }, { accessToken: ecomToken, member: { guid: s.guid, token: s.token } })
+  for (const [sku, qty] of lines) expect(await mp('add_item_cart', { product_sku_id: sku, quantity: qty })).toMatchObject({ result: 1 })
+  return { email, password: 'cart_pw1', nric: s.nric }
+}
+
+async function openSignedIn(m: { email: string; password: string }): Promise<Page> {
+  const p = await phoneContext(browser)
+  opened.push(p)
+  await p.page.goto(appUrl())
+  await p.page.waitForFunction(() => (window as unknown as { __zorvNavigation?: { current(): { name: string } | null } }).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
+  await signInWithPassword(p.page, m.email, m.password)
+  return p.page
+}
+
+
+const money = (c: number) => (c / 100).toFixed(2)
+const cents = (t: string) => Math.round(Number(t) * 100)
+
+describe('the shopping cart', () => {
+  it('quantity changes and deletes update the sub total and the marketplace cart; too many shows the stock sentence', async () => {
+    const m = await memberWithCart([[P1.product_sku_id, 2], [P2.product_sku_id, 1]])
+    const page = await openSignedIn(m)
+    await navigate(page, 'EComCartScreen', { cartUpdate: true })
+    const sub = byTestId(page, 'cart-sub-total')
+    const u1 = cents(demoUnitPrice(P1))
+    const u2 = cents(demoUnitPrice(P2))
+    await expect.poll(() => sub.innerText(), { timeout: 20_000 }).toBe(`Sub Total: RM ${money(2 * u1 + u2)}`)
+    expect(await inView(sub)).toBe(true)
+    expect(await byTestId(page, 'cart-row-total-0').innerText()).toBe(`Total Amount: RM ${money(2 * u1)}`)
+    await screenshot(page, 'cart')
+
+    await byTestId(page, 'cart-add-0').click()
+    await expect.poll(() => sub.innerText(), { timeout: 15_000 }).toBe(`Sub Total: RM ${money(3 * u1 + u2)}`)
+    await byTestId(page, 'cart-sub-1').click() // quantity 1: nothing is sent
+    await expect.poll(() => byTestId(page, 'cart-qty-0').inputValue()).toBe('3')
+
+    // A quantity above the stock: the server's message and the stock sentence; the row keeps 3.
+    const field = byTestId(page, 'cart-qty-1')
+    await field.fill('5000')
+    await field.blur()
+    const alert = await takeAlert(page)
+    expect(alert).toMatch(new RegExp(`Not enough stock\\. Stock available quantity is \\d+\\.`))
+    await expect.poll(() => byTestId(page, 'cart-qty-1').inputValue()).toBe('1')
+
+    // Delete mode: the first row goes, the sub total follows.
+    await byTestId(page, 'cart-edit').click()
+    await expect.poll(() => byTestId(page, 'cart-edit').innerText()).toBe('Done')
+    await page.waitForTimeout(400)
+    await screenshot(page, 'cart-delete-mode')
+    await byTestId(page, 'cart-delete-0').click()
+    await expect.poll(() => sub.innerText(), { timeout: 15_000 }).toBe(`Sub Total: RM ${money(u2)}`)
+
+    // The marketplace holds the same cart: reloaded from the server, the one row with quantity 1.
+    await navigate(page, 'EComCartScreen', { cartUpdate: true })
+    await expect.poll(() => byTestId(page, 'cart-qty-0').inputValue(), { timeout: 15_000 }).toBe('1')
+    expect(await page.getByTestId('cart-row-1').count()).toBe(0)
+    await byTestId(page, 'cart-checkout').click()
+    await expect.poll(() => routeName(page)).toBe('EComCheckoutScreen')
+  })
+})
