@@ -189,7 +189,7 @@ describe('packages', () => {
     await expect.poll(() => page.getByText('Total Redemption: 1').isVisible(), { timeout: 15_000 }).toBe(true)
   })
 
-  it("after logout and another member's sign-in, offline, none of the first member's packages show", async () => {
+  it("offline shows the stored packages and refuses Rate Us; after logout and another member's sign-in, offline, none of the first member's packages show", async () => {
     const m = await seedPackages((email) => [facial(email)])
     const other = await seedPackages(() => [])
     const p = await openApp()
@@ -199,6 +199,12 @@ describe('packages', () => {
     await byTestId(page, 'package-list').waitFor({ timeout: 15_000 })
     await p.context.setOffline(true)
     await navigate(page, 'PackageScreen', { loginUpdate: true })
+    await byTestId(page, 'package-list').waitFor({ timeout: 15_000 })
+    // Rate Us needs the network: the alert, then the empty panel.
+    await byTestId(page, 'header-rate-us').click()
+    expect(await takeAlert(page)).toBe('Network Error.\nOK')
+    await byTestId(page, 'redeem-history-empty').waitFor({ timeout: 15_000 })
+    await byTestId(page, 'header-back').click()
     await byTestId(page, 'package-list').waitFor({ timeout: 15_000 })
     await p.context.setOffline(false)
     await navigate(page, 'DashboardScreen', { loginUpdate: true })
