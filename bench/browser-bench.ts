@@ -440,3 +440,50 @@ export async function categorySyncBench(browser: Browser, url: string, n = 5000,
     await context.close()
   }
 }
+
+/**
+ * A paid scan-and-pay order of `lines` lines stored through the order controller (the order row
+ * and its lines in one transaction) against one bare transaction with the same statements.
+ */
+export async function paidOrderSaveBench(browser: Browser, url: string, lines = 200, rounds = 5): Promise<Ratio[]> {
+  const { context, page } = await openWithHooks(browser, url)
+  try {
+    const r = await page.evaluate(
+      async ({ lines, rounds }) => {
+        const hook = (window as any).__zorvTest
+        await hook.started
+        const core = await hook.core()
+        const tables = core.APP_DB_TABLES.filter(([name]: [string]) => name === 'order_list' || name === 'order_item_list').map(([, sql]: [string, string]) => ({ sql }))
+        const controller = new core.POSController()
+        const ours: number[] = []
+        const bare: number[] = []
+        for (let k = 0; k < rounds; k++) {
+          const id = `bench-${Date.now()}-${k}`
+          const order = {
+            local_id: id, transaction_id: `${id}-t`, receipt_no: String(90000 + k), receipt_ref_no: 'ref', branch_id: '1', member_card_no: '', counter_id: 100,
+            cashier_id: '', cashier_name: '', status: 'paid', sub_total_amount: lines * 10, discount_amount: 0, rounding: '0.00', total_amount: `${lines * 10}.00`,
+            cash_received: `${lines * 10}.00`, change: '0.00', payment: [{ payment_type: 'credit_card', amount: lines * 10 }], transaction_date: '2026-01-01',
+            start_time: '2026-01-01 10:00:00', end_time: '2026-01-01 10:30:00', created_date: '2026-01-01 10:00:00', pos_settings: { receipt_header: 'Bench' },
+            order_item: Array.from({ length: lines }, (_, i) => ({
+              local_id: id, transaction_id: `${id}-t`, branch_id: '1', sku_item_id: i + 1, product_name: `Product ${i}`, product_image: { uri: `http://x/${i}.png` },
+              product_codes: { sku_item_code: `00${i}`, mcode: `955${i}`, link_Code: `L-${i}`, artno: `A${i}` }, quantity: 1, default_price: '10.00', selling_price: '10.00',
+              discount_percent: 0, discount_amount: 0, tax_amount: '0.00', manual_discount_amount: 0, created_date: '2026-01-01 10:00:00', updated_date: '2026-01-01 10:00:00', scanned_code: `955${i}`,
+            })),
+          }
+          let t = performance.now()
+          const saved = await controller.saveOrder(order)
+          ours.push(performance.now() - t)
+          if (saved.result !== 1) throw new Error(JSON.stringify(saved))
+          t = performance.now()
+          const b = await hook.platform.sql.runBare(`bare-orders-${k}.db`, [...tables, ...core.paidOrderStatements(order, '2026-01-01 10:30:00')])
+          bare.push(b.ms)
+        }
+        return { ours, bare }
+      },
+      { lines, rounds },
+    )
+    return [{ name: `a paid order of ${lines} lines stored with its lines (median)`, ours: median(r.ours), bare: median(r.bare) }]
+  } finally {
+    await context.close()
+  }
+}

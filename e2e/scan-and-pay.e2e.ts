@@ -131,6 +131,7 @@ describe('scan and pay', () => {
     expect(await takeAlert(page)).toContain('This QR code is not a branch code.')
     expect(await inView(byTestId(page, 'sap-branch-scanner'))).toBe(true)
     expect(await inView(byTestId(page, 'sap-enter-branch'))).toBe(true)
+    await screenshot(page, 'sap-branch-scanner')
   })
 
   it('builds an order from scans that survives a reload, edits its lines, rounds the total, shows the kiosk QR and pays online', async () => {
@@ -286,5 +287,21 @@ describe('scan and pay', () => {
     expect(await frame.getAttribute('src')).toBe(`${system().membershipUrl}/init?member_no=`)
     expect(await page.frameLocator('iframe >> visible=true').locator('#member-no').innerText()).toBe('(guest)')
     await screenshot(page, 'sap-web')
+
+    // Signed in, the start address carries the member's card number.
+    const email = `sapweb.${unique()}@example.com`
+    const seeded = await api.seed({ members: [{ email, password: 'sap_pw_1', name: 'SAP Web', activated: 1 }] })
+    const card = String(seeded.members[0].card_no)
+    await signInWithPassword(page, email, 'sap_pw_1')
+    // The member's card number is stored once the dashboard has fetched the member.
+    const storedCard = () =>
+      page.evaluate(async () => {
+        const core = await (window as unknown as { __zorvTest: { core(): Promise<{ LoginController: new () => { fetchCurrentLoginMember(): Promise<{ data: { card_no?: string } }> } }> } }).__zorvTest.core()
+        return (await new core.LoginController().fetchCurrentLoginMember()).data?.card_no ?? ''
+      })
+    await expect.poll(storedCard, { timeout: 15_000 }).toBe(card)
+    await navigate(page, 'SAPWeb')
+    await page.waitForFunction((c) => [...document.querySelectorAll('iframe')].some((f) => f.getAttribute('src')?.endsWith(`member_no=${encodeURIComponent(c)}`)), card, { timeout: 15_000 })
+    expect(await page.frameLocator('iframe >> visible=true').locator('#member-no').innerText()).toBe(card)
   })
 })

@@ -500,7 +500,7 @@ function PaymentSheet(props: { total: unknown; onOption: (id: string) => void; o
             <View style={styles.kioskPanel}>
               <QRCodeImage value={props.checkoutQR} size={qrSide} testID="sap-checkout-qr" />
               <Text style={styles.kioskText}>Please scan the QRCode at Self Checkout Kiosk or Counter.</Text>
-              <TouchableOpacity accessibilityRole="button" testID="sap-kiosk-close" style={styles.sheetButton} onPress={props.onCloseKiosk}>
+              <TouchableOpacity accessibilityRole="button" testID="sap-kiosk-close" style={[styles.sheetButton, styles.closeButton]} onPress={props.onCloseKiosk}>
                 <Text style={styles.sheetButtonText}>CLOSE</Text>
               </TouchableOpacity>
             </View>
@@ -559,6 +559,7 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, borderWidth: 2, borderColor: Colors.primary, padding: 16, gap: 10 },
   sheetButton: { backgroundColor: Colors.primary, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
   sheetButtonText: { color: Colors.secondary, fontWeight: 'bold', fontSize: 16 },
+  closeButton: { alignSelf: 'stretch' },
   cancelButton: { backgroundColor: '#fff', borderWidth: 1, borderColor: Colors.primary },
   kioskLayer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: Colors.opacityBlurBackground, alignItems: 'center', justifyContent: 'center' },
   kioskPanel: { width: '95%', height: '80%', backgroundColor: '#fff', borderRadius: 12, alignItems: 'center', justifyContent: 'center', padding: 16, gap: 16 },

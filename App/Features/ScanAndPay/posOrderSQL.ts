@@ -48,6 +48,11 @@ export function orderItemValues(item: POSOrderItem): SQLValue[] {
   return ITEM_COLUMNS.map((c) => sqlValue(v[c]))
 }
 
+/** The statements that store a paid order: its row, then one row per line (the benchmark's bare run uses them too). */
+export function paidOrderStatements(order: POSOrder, now: string = localNow()): Array<{ sql: string; params: SQLValue[] }> {
+  return [{ sql: INSERT_ORDER, params: orderValues(order, now) }, ...order.order_item.map((item) => ({ sql: INSERT_ITEM, params: orderItemValues(item) }))]
+}
+
 export interface OrderSaved {
   action: 'insert'
   insertId: number | undefined
@@ -59,14 +64,14 @@ export interface OrderSaved {
  * inserted rolls everything back ("Create order failed." / "Create order item failed.").
  */
 export function createOrder(handle: DatabaseHandle, order: POSOrder): Promise<ResultRecord<OrderSaved>> {
-  const now = localNow()
+  const [head, ...lines] = paidOrderStatements(order)
   return runOperation<OrderSaved>(handle, 'CreateOrder', (op) => {
-    op.sql(INSERT_ORDER, orderValues(order, now), (rs) => {
+    op.sql(head.sql, head.params, (rs) => {
       if (rs.rowsAffected !== 1) op.fail(failure('', 'Create order failed.'))
       const saved: OrderSaved = { action: 'insert', insertId: rs.insertId, items: 0 }
       op.complete(saved)
-      for (const item of order.order_item) {
-        op.sql(INSERT_ITEM, orderItemValues(item), (r) => {
+      for (const line of lines) {
+        op.sql(line.sql, line.params, (r) => {
           if (r.rowsAffected !== 1) op.fail(failure('', 'Create order item failed.'))
           saved.items++
         })
