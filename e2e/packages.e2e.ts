@@ -171,8 +171,14 @@ describe('packages', () => {
     expect(await takeAlert(page)).toBe('Submit Rating Failed\nPlease rate for our staff service.\nOK')
     await card.getByTestId('staff-1').getByRole('button', { name: '3 star' }).click()
     await screenshot(page, 'packages-rate-us')
-    await card.getByTestId('submit-rating-0').click()
+    // A second press while the rating is on its way sends nothing more.
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && (r.postData() ?? '').includes('rate_my_member_package_redeem_history')) sent++
+    })
+    await card.getByTestId('submit-rating-0').dblclick()
     expect(await takeAlert(page)).toBe('Thanks for rating us!\nOK')
+    expect(sent).toBe(1)
     expect(await card.getByTestId('rating-status-0').innerText()).toBe('Thanks for rating us!')
     // The server has it once; a second send of the same redemption is refused.
     const session = await api.login(m.email, m.password)
@@ -189,7 +195,7 @@ describe('packages', () => {
     await expect.poll(() => page.getByText('Total Redemption: 1').isVisible(), { timeout: 15_000 }).toBe(true)
   })
 
-  it("after logout and another member's sign-in, offline, none of the first member's packages show", async () => {
+  it("offline shows the stored packages and refuses Rate Us; after logout and another member's sign-in, offline, none of the first member's packages show", async () => {
     const m = await seedPackages((email) => [facial(email)])
     const other = await seedPackages(() => [])
     const p = await openApp()
@@ -199,6 +205,12 @@ describe('packages', () => {
     await byTestId(page, 'package-list').waitFor({ timeout: 15_000 })
     await p.context.setOffline(true)
     await navigate(page, 'PackageScreen', { loginUpdate: true })
+    await byTestId(page, 'package-list').waitFor({ timeout: 15_000 })
+    // Rate Us needs the network: the alert, then the empty panel.
+    await byTestId(page, 'header-rate-us').click()
+    expect(await takeAlert(page)).toBe('Network Error.\nOK')
+    await byTestId(page, 'redeem-history-empty').waitFor({ timeout: 15_000 })
+    await byTestId(page, 'header-back').click()
     await byTestId(page, 'package-list').waitFor({ timeout: 15_000 })
     await p.context.setOffline(false)
     await navigate(page, 'DashboardScreen', { loginUpdate: true })

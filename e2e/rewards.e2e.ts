@@ -292,6 +292,20 @@ describe('the Promotion tab', () => {
     expect(struck).toBe('line-through')
     await screenshot(page, 'rewards-product-detail')
 
+    // A tap on the picture opens it in the zoom viewer: a double tap zooms, the close button closes.
+    await byTestId(page, 'product-picture').click()
+    const stage = byTestId(page, 'picture-viewer-stage')
+    await stage.waitFor()
+    await expect.poll(() => byTestId(page, 'picture-viewer-picture-0').evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0)
+    const mid = (await stage.boundingBox())!
+    await page.mouse.dblclick(mid.x + mid.width / 2, mid.y + mid.height / 2)
+    await expect.poll(() => stage.getAttribute('data-scale')).toBe('2.500')
+    await page.waitForTimeout(400)
+    await screenshot(page, 'rewards-product-picture-zoomed')
+    await page.getByRole('button', { name: 'Close' }).click()
+    await expect.poll(() => byTestId(page, 'picture-viewer').count()).toBe(0)
+    expect(await byTestId(page, 'branch-prices').isVisible()).toBe(true)
+
     // Offline, a pull asks again and the page says to connect.
     await opened[opened.length - 1].context.setOffline(true)
     await navigate(page, 'PromotionProductScreen')

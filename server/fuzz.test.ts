@@ -79,6 +79,9 @@ afterAll(async () => {
   await sys?.close()
 })
 
+const MEMBERSHIP_REQUESTS = 2500
+const MARKETPLACE_REQUESTS = 1000
+
 async function pool(n: number, width: number, job: (i: number) => Promise<void>, deadline: number): Promise<number> {
   let next = 0
   let done = 0
@@ -126,7 +129,9 @@ describe('random and malformed requests', () => {
     const before = await api.post('get_my_member_info', {}, { member: control })
     const historyBefore = await api.post('get_my_member_point_history', { last_recalculate_time: '' }, { member: control })
     const r = rng(20261228)
-    const deadline = Date.now() + 15_000
+    // The loops are bounded by count; the deadline only stops them should the servers hang, and
+    // then the count below fails. A slow machine takes longer, never fewer requests.
+    const deadline = Date.now() + 100_000
     const failures: string[] = []
     const apiUrl = `${sys.membershipUrl}/api.zorv.internal.php`
 
@@ -178,12 +183,12 @@ describe('random and malformed requests', () => {
       }
     }
 
-    const sent = (await pool(2500, 16, membershipJob, deadline)) + (await pool(1000, 16, marketJob, deadline + 4000))
+    const sent = (await pool(MEMBERSHIP_REQUESTS, 16, membershipJob, deadline)) + (await pool(MARKETPLACE_REQUESTS, 16, marketJob, deadline))
     expect(failures.slice(0, 5)).toEqual([])
     // Malformed input is refused as such, never by failing inside an action.
     expect(codes.get('membership:exception_error') ?? 0).toBe(0)
     expect(codes.get('membership:ok') ?? 0).toBeGreaterThan(0)
-    expect(sent).toBeGreaterThan(2000)
+    expect(sent).toBe(MEMBERSHIP_REQUESTS + MARKETPLACE_REQUESTS)
 
     // A normal request still works on both servers, and the control member lost nothing.
     await api.resetLimits()
@@ -194,5 +199,5 @@ describe('random and malformed requests', () => {
       result: 1,
       item_data: [],
     })
-  }, 30_000)
+  }, 120_000)
 })

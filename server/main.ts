@@ -48,6 +48,11 @@ export interface StartOptions {
   databasePoolSize?: number
   /** Seed the demo firm and members (default: on in demo and test mode). */
   demoData?: boolean
+  /**
+   * Seed the demo store's catalogue with its pictures (with the demo data; default: on in demo
+   * mode, and in test mode only when asked, since most tests need no store).
+   */
+  catalogue?: boolean
   /** Known build tokens; by default every edition of App/Core/Config/builds. */
   builds?: KnownBuild[]
   kdf?: KdfParams
@@ -236,7 +241,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     quiet,
     http,
   })
-  if (mode !== 'production' && opts.demoData !== false) {
+  if (mode !== 'production' && opts.demoData !== false && (opts.catalogue ?? mode === 'demo')) {
     try {
       await seedCatalogue(market.store, market.publicDir)
       // The demo member's orders, one in every status.

@@ -58,7 +58,7 @@ export default async function setup(project: TestProject) {
     ])
   }
   writeFileSync(`${OUT}/index.html`, `<!doctype html><title>Editions</title>${editions.map((e) => `<a href="/${e}/">${e}</a>`).join(' ')}`)
-  const system: RunningSystem = await startSystem({ mode: 'test', portBase: base, appDir: OUT, quiet: true })
+  const system: RunningSystem = await startSystem({ mode: 'test', portBase: base, appDir: OUT, quiet: true, catalogue: true })
   project.provide('system', {
     appUrl: system.appUrl,
     appDir: OUT,

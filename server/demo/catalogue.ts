@@ -51,11 +51,20 @@ const LIGHT: Rgb[] = [[255, 255, 255], [250, 240, 210], [230, 240, 250]]
 /** The number of product pictures in the pool; each product shows one to three of them. */
 export const PRODUCT_PICTURES = 30
 
+// Drawn once per process: every data folder gets the same pictures.
+const drawn = new Map<string, Buffer>()
+
 function writePicture(dir: string, rel: string, size: number, i: number): void {
   const abs = join(dir, rel)
   if (existsSync(abs)) return
   mkdirSync(join(abs, '..'), { recursive: true })
-  writeFileSync(abs, makePng(size, size, COLOURS[i % COLOURS.length], LIGHT[i % LIGHT.length], SHAPES[Math.floor(i / COLOURS.length) % SHAPES.length]))
+  const key = `${size}:${i}`
+  let png = drawn.get(key)
+  if (!png) {
+    png = makePng(size, size, COLOURS[i % COLOURS.length], LIGHT[i % LIGHT.length], SHAPES[Math.floor(i / COLOURS.length) % SHAPES.length])
+    drawn.set(key, png)
+  }
+  writeFileSync(abs, png)
 }
 
 const ADJECTIVES = ['Classic', 'Cotton', 'Essential', 'Premium', 'Everyday', 'Soft', 'Signature']

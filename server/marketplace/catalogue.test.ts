@@ -15,7 +15,7 @@ let bob: Session
 const plan = demoCatalogue()
 
 beforeAll(async () => {
-  sys = await startSystem({ mode: 'test', portBase: 0 })
+  sys = await startSystem({ mode: 'test', portBase: 0, catalogue: true })
   api = new MembershipClient(sys.membershipUrl)
   await api.seed({
     members: [

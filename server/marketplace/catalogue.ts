@@ -71,13 +71,17 @@ export interface ProductInput {
   seq?: number
 }
 
-/** Adds or replaces products; descriptions are stored only in their cleaned form. */
+const PRODUCT_COLUMNS = [
+  'product_name', 'brand', 'weight', 'category_id', 'description', 'default_selling_price', 'discount_amt', 'quantity', 'active', 'featured', 'images', 'seq',
+] as const
+
+/** Adds or replaces products (by SKU); descriptions are stored only in their cleaned form. */
 export async function saveProducts(db: Kysely<MarketplaceDB>, list: ProductInput[]): Promise<void> {
-  for (const p of list) {
+  const rows = list.map((p) => {
     const price = cents(p.default_selling_price)
     const discount = cents(p.discount_amt ?? '0')
     if (discount > price) throw new Error(`${p.product_sku_id}: the discount is above the price`)
-    const values = {
+    return {
       product_sku_id: p.product_sku_id,
       product_name: p.product_name,
       brand: p.brand ?? '',
@@ -92,8 +96,15 @@ export async function saveProducts(db: Kysely<MarketplaceDB>, list: ProductInput
       images: JSON.stringify(p.images ?? []),
       seq: p.seq ?? 0,
     }
-    const { product_sku_id: _sku, ...changes } = values
-    await db.insertInto('products').values(values).onConflict((oc) => oc.column('product_sku_id').doUpdateSet(changes)).execute()
+  })
+  // A few statements of many rows each (a SKU at most once per statement).
+  for (let i = 0; i < rows.length; i += 50) {
+    const chunk = [...new Map(rows.slice(i, i + 50).map((r) => [r.product_sku_id, r])).values()]
+    await db
+      .insertInto('products')
+      .values(chunk)
+      .onConflict((oc) => oc.column('product_sku_id').doUpdateSet((eb) => Object.fromEntries(PRODUCT_COLUMNS.map((c) => [c, eb.ref(`excluded.${c}`)]))))
+      .execute()
   }
 }
 

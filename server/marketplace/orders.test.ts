@@ -18,7 +18,7 @@ const plan = demoCatalogue()
 const [p1, p2] = plan.products.filter((p) => p.active !== 0 && p.quantity >= 5)
 
 beforeAll(async () => {
-  sys = await startSystem({ mode: 'test', portBase: 0 })
+  sys = await startSystem({ mode: 'test', portBase: 0, catalogue: true })
   api = new MembershipClient(sys.membershipUrl)
   await api.seed({
     members: [

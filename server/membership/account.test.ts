@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../main.ts'
 import { MembershipClient, md5, type Session } from '../common/test-client.ts'
 import { makePng } from '../demo/png.ts'
+import { MAX_LIVE_SESSIONS } from './sessions.ts'
 import { makeJpeg } from '../common/test-pictures.ts'
 
 let sys: RunningSystem
@@ -93,6 +94,14 @@ describe('member headers', () => {
     expect((await info(phone2)).nric).toBe('900101-14-5678')
   })
 
+  it('keeps the newest sessions of a member live and ends the oldest past the cap', async () => {
+    await api.seed({ members: [{ email: 'many@example.com', password: 'many_pass1', activated: 1 }] })
+    const all: Session[] = []
+    for (let i = 0; i < MAX_LIVE_SESSIONS + 2; i++) all.push(await api.login('many@example.com', 'many_pass1', `many-${i}`))
+    const results = await Promise.all(all.map(async (s) => (await api.post('get_my_member_info', {}, { member: s })).result))
+    expect(results).toEqual([0, 0, ...Array.from({ length: MAX_LIVE_SESSIONS }, () => 1)])
+  })
+
   it('ends a session after the idle time', async () => {
     const idle = await startSystem({ mode: 'test', portBase: 0, demoData: false, sessionIdleMs: 100 })
     try {
@@ -178,12 +187,16 @@ describe('update_member_nric', () => {
     expect(await api.post('update_member_nric', { handler: 'member', new_nric: '990909-09-9999' }, { member: s })).toEqual({ result: 1 })
     expect((await info(s)).nric).toBe('990909-09-9999')
     expect((await api.login('990909-09-9999', 'nric_pass1')).guid).toBe(s.guid)
+    // Sign-in finds the member by the same digits however they are spelt.
+    expect((await api.login('990909099999', 'nric_pass1')).guid).toBe(s.guid)
   })
 
   it.each([
     ['empty', ''],
     ['malformed', '12-34'],
     ['used by another member', '800101-01-1111'],
+    ["another member's without its dashes", '800101011111'],
+    ["another member's with one dash", '800101-011111'],
   ])('refuses an nric that is %s', async (_what, nric) => {
     const r = await api.post('update_member_nric', { handler: 'member', new_nric: nric }, { member: amy })
     expect(r.result).toBe(0)

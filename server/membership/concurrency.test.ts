@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../main.ts'
 import { MembershipClient, md5 } from '../common/test-client.ts'
 import { addPoints, spendPoints } from './balances.ts'
+import { makePng } from '../demo/png.ts'
 
 let sys: RunningSystem
 let api: MembershipClient
@@ -103,6 +104,60 @@ describe('updates of one account at once', () => {
     const info = (await api.post('get_my_member_info', {}, { member: s })).member_data
     const written = Array.from({ length: 12 }, (_, i) => i).filter((i) => i % 3 !== 2)
     expect(written.map((i) => [`Name ${i}`, `City ${i}`])).toContainEqual([info.name, info.city])
+  })
+})
+
+describe('every kind of account write at once', () => {
+  const real = (r: Record<string, unknown>) => r.result === 1 || (r.result === 0 && typeof r.error_msg === 'string' && r.error_msg !== '' && r.error_code !== 'exception_error')
+
+  it('NRIC, device, photo, PIN, details and password checks of one member: each a result or a refusal with a message', async () => {
+    await api.seed({ members: [{ email: 'mixed@example.com', password: 'mixed_pw1', activated: 1 }] })
+    const s = await api.login('mixed@example.com', 'mixed_pw1')
+    const png = makePng(16, 16, [255, 0, 0], [0, 0, 255], 'circle')
+    const sends = Array.from({ length: 21 }, (_, i) => {
+      switch (i % 7) {
+        case 0: return api.post('update_member_nric', { handler: 'member', new_nric: `66060${i % 10}-06-${String(6000 + i)}` }, { member: s })
+        case 1: return api.post('set_member_device_info', { mobile_type: 'android', push_notification_token: `tok-${i}` }, { member: s })
+        case 2: return api.post('upload_my_member_profile_image', {}, { member: s, file: { field: 'profile_image', data: png, filename: `x_profile_image_${i}.png`, type: 'image/png' }, headers: { Accept: 'application/json' } })
+        case 3: return api.post('store_member_pin_no', { handler: 'member', pin_no: `${2000 + i}` }, { member: s })
+        case 4: return api.post('update_my_member_info', { name: `Mixed ${i}` }, { member: s })
+        case 5: return api.post('validate_my_member_pass', { p: md5(i % 2 ? 'mixed_pw1' : 'wrong_pw1') }, { member: s })
+        default: return api.post('change_my_member_pass', { old_p: md5('mixed_pw1'), new_p: `mixed_new_${i}` }, { member: s })
+      }
+    })
+    const replies = await Promise.all(sends)
+    expect(replies.filter((r) => !real(r))).toEqual([])
+    expect((await api.post('get_my_member_info', {}, { member: s })).result).toBe(1)
+  })
+
+  it('two members taking one NRIC at once, in two spellings: one has it, the other is told it is used', async () => {
+    await api.seed({
+      members: [
+        { email: 'nric-a@example.com', password: 'nric_a_pw1', activated: 1 },
+        { email: 'nric-b@example.com', password: 'nric_b_pw1', activated: 1 },
+      ],
+    })
+    const a = await api.login('nric-a@example.com', 'nric_a_pw1')
+    const b = await api.login('nric-b@example.com', 'nric_b_pw1')
+    const replies = await Promise.all([
+      ...Array.from({ length: 4 }, () => api.post('update_member_nric', { handler: 'member', new_nric: '550505-05-5555' }, { member: a })),
+      ...Array.from({ length: 4 }, () => api.post('update_member_nric', { handler: 'member', new_nric: '550505055555' }, { member: b })),
+    ])
+    expect(replies.filter((r) => !real(r))).toEqual([])
+    const winners = new Set(replies.flatMap((r, i) => (r.result === 1 ? [i < 4 ? 'a' : 'b'] : [])))
+    expect(winners.size).toBe(1)
+    expect(replies.filter((r) => r.result === 0).every((r) => r.error_code === 'nric_used')).toBe(true)
+  })
+
+  it('sign-ins, logouts and a termination of one member at once: each a result or a refusal with a message', async () => {
+    await api.seed({ members: [{ email: 'ending@example.com', password: 'ending_pw1', activated: 1 }] })
+    const held = await Promise.all(Array.from({ length: 4 }, (_, i) => api.login('ending@example.com', 'ending_pw1', `ending-${i}`)))
+    const replies = await Promise.all([
+      ...held.map((s) => api.post('logout_my_member', {}, { member: s })),
+      api.post('delete_member', {}, { member: held[0] }),
+      ...Array.from({ length: 4 }, (_, i) => api.post('member_login', { login_id: 'ending@example.com', p: md5('ending_pw1') }, { deviceId: `ending-new-${i}` })),
+    ])
+    expect(replies.filter((r) => !real(r))).toEqual([])
   })
 })
 

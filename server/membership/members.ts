@@ -16,6 +16,23 @@ export function sameText(eb: ExpressionBuilder<MembershipDB, 'members'>, column:
   return eb(eb.fn('lower', [eb.ref(column)]), '=', eb.fn('lower', [eb.val(value)]))
 }
 
+/**
+ * The spellings of one NRIC, in lower case: 12 digits with or without either of its dashes name
+ * the same person; anything else (a passport number) has one spelling.
+ */
+export function nricSpellings(value: string): string[] {
+  const v = value.trim().toLowerCase()
+  const d = /^(\d{6})-?(\d{2})-?(\d{4})$/.exec(v)
+  if (!d) return [v]
+  const [, a, b, c] = d
+  return [`${a}-${b}-${c}`, `${a}${b}${c}`, `${a}-${b}${c}`, `${a}${b}-${c}`]
+}
+
+/** The member's NRIC is `value` in any of its spellings (see `nricSpellings`). */
+export function sameNric(eb: ExpressionBuilder<MembershipDB, 'members'>, value: string) {
+  return eb(eb.fn('lower', [eb.ref('nric')]), 'in', nricSpellings(value))
+}
+
 /** Columns a caller may set when creating a member (seed data, registration). */
 export const MEMBER_TEXT_COLUMNS = [
   'email', 'name', 'gender', 'dob', 'race', 'postcode', 'address', 'city', 'state', 'phone', 'points_update', 'issue_date',
@@ -70,7 +87,7 @@ export async function nextCardNo(q: Q): Promise<string> {
     const taken = await q
       .selectFrom('members')
       .select('id')
-      .where((eb) => eb.or([eb('card_no', '=', card), sameText(eb, 'nric', card)]))
+      .where((eb) => eb.or([eb('card_no', '=', card), sameNric(eb, card)]))
       .executeTakeFirst()
     if (!taken) return card
   }
@@ -126,7 +143,7 @@ export async function membersByLoginId(q: Q, loginId: string, includeTerminated 
   return q
     .selectFrom('members')
     .selectAll()
-    .where((eb) => eb.or([eb.and([sameText(eb, 'email', id), eb('email', '<>', '')]), sameText(eb, 'nric', id), eb('card_no', '=', id)]))
+    .where((eb) => eb.or([eb.and([sameText(eb, 'email', id), eb('email', '<>', '')]), sameNric(eb, id), eb('card_no', '=', id)]))
     .$if(!includeTerminated, (qb) => qb.where('status', '=', 'active'))
     .orderBy(sql`CASE WHEN status = 'active' THEN 0 ELSE 1 END`)
     .orderBy('id')
@@ -140,7 +157,7 @@ export async function memberByCardOrNric(q: Q, loginId: string): Promise<MemberR
   return q
     .selectFrom('members')
     .selectAll()
-    .where((eb) => eb.or([eb('card_no', '=', id), sameText(eb, 'nric', id)]))
+    .where((eb) => eb.or([eb('card_no', '=', id), sameNric(eb, id)]))
     .where('status', '=', 'active')
     .orderBy('id')
     .limit(1)

@@ -52,7 +52,8 @@ export function takePasswordCheck(ctx: Ctx, m: MemberRow): Promise<Taken | null>
 
 /**
  * Creates a random, single-use, short-lived temporary password and e-mails it. The member's own
- * password keeps working until the temporary one is used to sign in. `writeFirst` runs in the same
+ * password keeps working until the temporary one is used to sign in; from then on the temporary
+ * one is the member's password (the e-mail says so). `writeFirst` runs in the same
  * transaction, before the temporary password is stored.
  */
 export async function sendTemporaryPassword(ctx: Ctx, m: MemberRow, email: string, why: 'reset' | 'setup', writeFirst?: (t: Q) => Promise<void>): Promise<void> {
@@ -71,8 +72,9 @@ export async function sendTemporaryPassword(ctx: Ctx, m: MemberRow, email: strin
     text:
       `Dear ${m.name || 'member'},\n\n` +
       `Your temporary password is: ${temp}\n\n` +
-      `Sign in with your e-mail, member ID or NRIC and this password within ${hours} hour(s). It works once; ` +
-      'after signing in, change it under Change Password.' +
+      `Sign in with your e-mail, member ID or NRIC and this password within ${hours} hour(s). ` +
+      'Once you have signed in with it, it becomes your password and your old one stops working; ' +
+      'you can change it under Change Password.' +
       (why === 'reset' ? ' If you did not ask for it, ignore this e-mail: your current password still works.' : ''),
     secret: temp,
     purpose: `temp_password_${why}`,

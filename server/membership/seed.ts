@@ -4,7 +4,7 @@ import { localDateTime } from '../common/clock.ts'
 import { hashPassword, md5hex } from '../common/secrets.ts'
 import { sql, type Insertable } from 'kysely'
 import type { Ctx, Q } from './context.ts'
-import { insertMember, MEMBER_NUMBER_COLUMNS, MEMBER_TEXT_COLUMNS, sameText, type MemberRow, type NewMember } from './members.ts'
+import { insertMember, MEMBER_NUMBER_COLUMNS, MEMBER_TEXT_COLUMNS, sameNric, sameText, type MemberRow, type NewMember } from './members.ts'
 import type { MembershipDB } from './schema.ts'
 import { seedRewards, type RewardsSeed, type RewardsSeeded } from './rewardsSeed.ts'
 import { seedPos, type PosSeed } from './posSeed.ts'
@@ -153,7 +153,7 @@ export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; mem
       const m = await q
         .selectFrom('members')
         .select('id')
-        .where((eb) => eb.or([eb('guid', '=', who), eb.and([sameText(eb, 'email', who), eb('email', '<>', '')]), sameText(eb, 'nric', who), eb('card_no', '=', who)]))
+        .where((eb) => eb.or([eb('guid', '=', who), eb.and([sameText(eb, 'email', who), eb('email', '<>', '')]), sameNric(eb, who), eb('card_no', '=', who)]))
         .orderBy(sql`CASE WHEN status = 'active' THEN 0 ELSE 1 END`)
         .limit(1)
         .executeTakeFirst()

@@ -5,21 +5,47 @@
 import { newToken, sha256hex } from '../common/secrets.ts'
 import { refusal, type Refusal } from '../common/http.ts'
 import type { Ctx, Q } from './context.ts'
-import type { MemberRow } from './members.ts'
+import { nricSpellings, type MemberRow } from './members.ts'
 
 export interface MemberAuth {
   member: MemberRow
   sessionId: number
 }
 
-/** Creates a session; call inside the sign-in's transaction. Returns the token, shown once. */
+/** Live sessions one member may hold; a sign-in past this ends the oldest ones. */
+export const MAX_LIVE_SESSIONS = 20
+
+/**
+ * Creates a session; call inside the sign-in's transaction. Returns the token, shown once. The
+ * member's oldest live sessions past `MAX_LIVE_SESSIONS` are revoked, so that sign-ins repeated
+ * without logging out do not pile up live tokens.
+ */
 export async function openSession(q: Q, memberId: number, deviceId: string): Promise<string> {
   const token = newToken()
   const now = Date.now()
-  await q
+  const { id } = await q
     .insertInto('sessions')
     .values({ member_id: memberId, token_hash: sha256hex(token), device_id: deviceId.slice(0, 200), created_at: now, last_used_at: now })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const live = await q
+    .selectFrom('sessions')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('revoked_at', 'is', null)
+    .orderBy('id', 'desc')
+    .offset(MAX_LIVE_SESSIONS - 1)
+    .limit(1)
+    .executeTakeFirst()
+  if (live && live.id < id) {
+    await q
+      .updateTable('sessions')
+      .set({ revoked_at: now, revoke_reason: 'replaced' })
+      .where('member_id', '=', memberId)
+      .where('revoked_at', 'is', null)
+      .where('id', '<', live.id)
+      .execute()
+  }
   return token
 }
 
@@ -74,7 +100,7 @@ export async function authenticate(
   const s = { id: s_id, last_used_at: s_last_used_at, revoked_at: s_revoked_at, revoke_reason: s_revoke_reason }
   // The id header names the member; a token of someone else authorises nothing.
   if (guid && guid !== member.guid) return refusal(SESSION_ENDED, 'invalid_session')
-  if (!guid && nric.toUpperCase() !== member.nric.toUpperCase()) return refusal(SESSION_ENDED, 'invalid_session')
+  if (!guid && !nricSpellings(nric).includes(member.nric.toLowerCase())) return refusal(SESSION_ENDED, 'invalid_session')
   const now = Date.now()
   if (s.revoked_at !== null) {
     const finalLogout =

@@ -146,7 +146,7 @@ describe('reset_my_member_pass', () => {
     expect(await api.post('reset_my_member_pass', { email: 'ghost@example.com' })).toEqual({ result: 0, error_msg: 'Data Not Found' })
   })
 
-  it('e-mails a random temporary password that works once; the old password works until then', async () => {
+  it('e-mails a random temporary password that becomes the password once used; the old password works until then', async () => {
     await api.seed({ members: [{ email: 'reset@example.com', password: 'old_pass1', activated: 1 }] })
     expect(await api.post('reset_my_member_pass', { email: 'reset@example.com' })).toEqual({ result: 1 })
     const temp = await api.lastSecret('reset@example.com')
@@ -154,6 +154,9 @@ describe('reset_my_member_pass', () => {
     const mail = (await api.outbox('reset@example.com')).at(-1)
     expect(mail).toMatchObject({ kind: 'email', purpose: 'temp_password_reset' })
     expect(mail?.text).toContain(temp)
+    // The e-mail tells what the sign-in below does: the temporary password becomes the password.
+    expect(mail?.text).toContain('it becomes your password and your old one stops working')
+    expect(mail?.text).not.toMatch(/works once/i)
 
     // Someone else asking for a reset does not lock the member out.
     await api.login('reset@example.com', 'old_pass1')

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
+import { startSystem, type RunningSystem } from '../../../server/main'
 
 // The member refresh of builds up to 2.7.1: the configuration is fixed when the program loads,
-// so the modules are loaded afresh for a device that reports each version.
+// so the app's modules are loaded afresh for a device that reports each version. The servers are
+// started once, from modules loaded before, and serve every version.
 
 type Loaded = {
   MemberModal: typeof import('./MemberModal').MemberModal
@@ -28,13 +30,16 @@ async function loadAs(version: string): Promise<Loaded> {
 }
 
 let close: () => Promise<void> = async () => {}
+let servers: RunningSystem
 
-beforeAll(() => {
+beforeAll(async () => {
   node.device.version = '2.8.0'
+  servers = await startSystem({ mode: 'test', portBase: 0 })
 })
 
 afterAll(async () => {
   await close()
+  await servers?.close()
 })
 
 describe('member refresh by build version', () => {
@@ -46,7 +51,7 @@ describe('member refresh by build version', () => {
     ]
     for (const [version, byNric] of cases) {
       const m = await loadAs(version)
-      const s = await m.appSystem.startAppSystem()
+      const s = await m.appSystem.startAppSystem(servers)
       close = () => s.close()
       const seeded = await m.appSystem.seedMember(s.client, { race: 'Chinese', bust_size: 32 })
       const session = await m.appSystem.signIn(seeded.email, seeded.password)
@@ -69,6 +74,5 @@ describe('member refresh by build version', () => {
       await s.close()
       close = async () => {}
     }
-    // Three whole systems start one after another: allow for a busy machine.
-  }, 60_000)
+  })
 })

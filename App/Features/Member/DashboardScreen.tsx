@@ -61,6 +61,14 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
   const [busy, setBusy] = useState(false)
   const [busyText, setBusyText] = useState('Fetching data...')
   const nricRef = useRef('')
+  // A load still running when the screen goes away shows nothing.
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
   const boost = useBrightnessBoost({ restoreOnUnmount: true })
 
   const handleMemberLoad = useCallback(async (key: string) => {
@@ -74,7 +82,7 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
     }
     const local = await controller.getDashboardMemberInfoFromDB(key)
     // A load for a member who is no longer the one signed in shows nothing.
-    if (nricRef.current !== key) return
+    if (!mounted.current || nricRef.current !== key) return
     const found = local.result === 1 && local.data !== '' && typeof local.data === 'object'
     if (found) {
       const values = local.data as DashboardCardValues
@@ -84,7 +92,7 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
     setBusy(false)
     if (!found) return
     const fresh = await controller.FetchMemberInfo(key)
-    if (nricRef.current !== key) return
+    if (!mounted.current || nricRef.current !== key) return
     if (fresh.result === 1) {
       if (fresh.data !== '' && typeof fresh.data === 'object') {
         const values = fresh.data as DashboardCardValues

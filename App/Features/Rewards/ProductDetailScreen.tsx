@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { Image, Modal, StyleSheet, TouchableOpacity, View } from 'react-native'
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native'
 import { AppConfig } from '../../Core/Config/AppConfig'
 import { isOfferShown, memberOffer, nonMemberOffer, promoPriceLine, type PromoOffer } from '../../Core/Money/PromoPrice'
 import { networkConnectValidation } from '../../Core/Server/reachability'
 import { apiUrl } from '../../Core/Server/endpoints'
 import { text } from '../../Core/Values'
 import { platform } from '../../Platform'
+import { ZoomViewer } from '../../Platform/zoomViewer'
 import { Divider } from '../../Shell/Components/Divider'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
@@ -48,8 +49,10 @@ export default function ProductDetailScreen({ navigation, route }: Props) {
   const [online, setOnline] = useState(false)
   const [branches, setBranches] = useState<BranchPriceEntry[]>([])
   const [viewer, setViewer] = useState(false)
+  const [viewerStart, setViewerStart] = useState(0)
   const [scrollY, setScrollY] = useState(0)
   const picture = text(prod.prodImg)
+  const viewerPictures = useMemo(() => (picture ? [{ url: `${apiUrl()}/${picture}`, image_id: 0 }] : []), [picture])
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Product Detail' })
@@ -78,7 +81,7 @@ export default function ProductDetailScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <View style={[styles.top, { height }]}>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open picture" testID="product-picture" style={styles.fill} disabled={!picture} onPress={() => setViewer(true)}>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Open picture" testID="product-picture" style={styles.fill} disabled={viewerPictures.length === 0} onPress={() => setViewer(true)}>
           {picture ? <Image source={{ uri: `${apiUrl()}/${picture}` }} resizeMode="contain" style={styles.fill} /> : null}
         </TouchableOpacity>
       </View>
@@ -121,16 +124,17 @@ export default function ProductDetailScreen({ navigation, route }: Props) {
         </PullToRefreshScrollView>
       </View>
       <LoadingIndicator visible={busy} size="large" text="Fetching data..." />
-      <Modal visible={viewer} transparent={false} animationType="fade" onRequestClose={() => setViewer(false)}>
-        <View testID="picture-viewer" style={styles.viewer}>
-          <View style={styles.viewerBar}>
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel="Close" onPress={() => setViewer(false)}>
-              <Image source={Images.round_cancel} style={[styles.icon, { tintColor: '#FFFFFF' }]} />
-            </TouchableOpacity>
-          </View>
-          {picture ? <Image source={{ uri: `${apiUrl()}/${picture}` }} resizeMode="contain" style={styles.fill} /> : null}
-        </View>
-      </Modal>
+      <ZoomViewer
+        testID="picture-viewer"
+        visible={viewer}
+        pictures={viewerPictures}
+        index={viewerStart}
+        closeIcon={Images.round_cancel}
+        onClose={() => {
+          setViewer(false)
+          setViewerStart(0)
+        }}
+      />
     </View>
   )
 }
@@ -152,6 +156,4 @@ const styles = StyleSheet.create({
   promo: { color: Colors.text_negative, fontWeight: 'bold', fontSize: Fonts.size.h5 },
   offline: { alignItems: 'center', padding: Metrics.basePadding },
   refresh: { width: Metrics.icons.medium, height: Metrics.icons.medium, marginTop: Metrics.smallMargin },
-  viewer: { flex: 1, backgroundColor: '#000000' },
-  viewerBar: { height: 56, backgroundColor: '#000000', justifyContent: 'center', paddingHorizontal: Metrics.basePadding },
 })

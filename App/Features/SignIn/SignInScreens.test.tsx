@@ -177,6 +177,9 @@ describe('the password login', () => {
       expect(alertShown()!.title).toBe('Login Failed')
       texts.push(alertShown()!.message)
       closeAlert()
+      // The refusal is alerted before the screen renders its end of the request: until then the
+      // button is still disabled, as it is for a member, and a press would be ignored.
+      await waitFor(() => expect(screen.getAllByTestId('login-button').at(-1)!.getAttribute('aria-disabled')).not.toBe('true'))
     }
     expect(texts).toEqual([FIRST, FIRST, LATER])
   })

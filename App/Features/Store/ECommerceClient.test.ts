@@ -13,7 +13,7 @@ let s: AppSystem
 let member: { guid: string; nric: string; token: string }
 
 beforeAll(async () => {
-  s = await startAppSystem()
+  s = await startAppSystem(undefined, { catalogue: true })
   await configureStore(s.market.url, s.sys.ecomToken)
   const m = await seedMember(s.client)
   member = await signIn(m.email, m.password)

@@ -19,7 +19,7 @@ const plan = demoCatalogue()
 const demoIds = (pred: (c: (typeof plan.categories)[number]) => boolean) => plan.categories.filter(pred).map((c) => c.category_id)
 
 beforeAll(async () => {
-  s = await startAppSystem()
+  s = await startAppSystem(undefined, { catalogue: true })
   await configureStore(s.market.url, s.sys.ecomToken)
   const m = await seedMember(s.client)
   await signIn(m.email, m.password)

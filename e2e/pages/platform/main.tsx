@@ -1,6 +1,6 @@
 // A page built only for the browser tests of the platform's views: each scene shows one view
-// (?scene=carousel|ring|map|html|page|video|links) with what it reports written beside it.
-import { useRef, useState } from 'react'
+// (?scene=carousel|ring|map|html|page|video|links|zoom) with what it reports written beside it.
+import { useEffect, useRef, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { Animated, Pressable, ScrollView, Text, View } from 'react-native'
 import { installPlatform, platform, type Platform } from '../../../App/Platform'
@@ -14,6 +14,7 @@ import { ProgressRing, progressFraction } from '../../../App/Platform/progressRi
 import { MapMarker, MapView, type MapHandle, type Region } from '../../../App/Platform/map'
 import { WebView, parsePageMessage, type WebViewHandle } from '../../../App/Platform/webView'
 import { VideoEmbed, VideoFile } from '../../../App/Platform/video'
+import { ZoomViewer, type ZoomPicture } from '../../../App/Platform/zoomViewer'
 
 const query = new URLSearchParams(location.search)
 const api = query.get('api') ?? ''
@@ -290,7 +291,70 @@ function LinksScene() {
   )
 }
 
+/** A picture drawn here and handed over as an object URL, as stored pictures are. */
+async function drawnPicture(label: string, colour: string, width: number, height: number): Promise<string> {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const g = canvas.getContext('2d')!
+  g.fillStyle = colour
+  g.fillRect(0, 0, width, height)
+  g.fillStyle = '#fff'
+  g.font = `bold ${Math.round(height / 5)}px sans-serif`
+  g.fillText(label, width / 10, height / 2)
+  const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/png'))
+  return URL.createObjectURL(blob)
+}
+
+/** A long page behind the viewer, with one or more pictures (?remote= adds an http(s) one). */
+function ZoomScene() {
+  const [pictures, setPictures] = useState<ZoomPicture[]>([])
+  const [open, setOpen] = useState(false)
+  const [start, setStart] = useState(0)
+  const [events, setEvents] = useState<string[]>([])
+  const add = (l: string) => setEvents((x) => [...x, l])
+  const count = Number(query.get('count') ?? '3')
+  const remote = query.get('remote')
+  useEffect(() => {
+    void Promise.all(['#c0392b', '#2c7a3f', '#1f4e9c'].slice(0, count).map((c, i) => drawnPicture(`Picture ${i + 1}`, c, 800, 600))).then((local) =>
+      setPictures([...local.map((url) => ({ url })), ...(remote ? [{ url: remote }] : [])]),
+    )
+  }, [count, remote])
+  return (
+    <ScrollView testID="page-behind" style={{ flex: 1 }}>
+      {pictures.map((_, i) => (
+        <Pressable
+          key={i}
+          testID={`open-${i}`}
+          onPress={() => {
+            setStart(i)
+            setOpen(true)
+          }}
+          style={{ padding: 16 }}
+        >
+          <Text>{`Open picture ${i + 1}`}</Text>
+        </Pressable>
+      ))}
+      <Log id="events" lines={[`events: ${events.join(',')}`]} />
+      <View style={{ height: 2000 }} />
+      <ZoomViewer
+        visible={open}
+        pictures={pictures}
+        index={start}
+        onClose={() => {
+          setOpen(false)
+          setStart(0)
+          add('close')
+        }}
+        onTap={(i) => add(`tap ${i}`)}
+        onIndexChange={(i) => add(`index ${i}`)}
+      />
+    </ScrollView>
+  )
+}
+
 const scenes: Record<string, () => React.JSX.Element> = {
+  zoom: ZoomScene,
   carousel: CarouselScene,
   ring: RingScene,
   map: MapScene,

@@ -11,11 +11,11 @@ import { checkPicture } from '../../common/pictures.ts'
 import { hashPassword, md5hex, verifyPassword } from '../../common/secrets.ts'
 import { isUniqueViolation } from '../../common/store.ts'
 import type { Q } from '../context.ts'
-import { CONTACT_METHOD_KEYS, PRODUCT_PREFER_KEYS, memberData, normalisePhone, sameText } from '../members.ts'
+import { CONTACT_METHOD_KEYS, PRODUCT_PREFER_KEYS, memberData, normalisePhone, nricSpellings, sameNric } from '../members.ts'
 import type { MembersTable } from '../schema.ts'
 import { takePasswordCheck } from '../passwords.ts'
 import { logoutSession, revokeAllSessions } from '../sessions.ts'
-import { ok, type ActionTable } from './define.ts'
+import { ok, refuse, type ActionTable } from './define.ts'
 
 /** The race names of the configuration's race list. */
 export async function raceNames(q: Q): Promise<string[]> {
@@ -233,15 +233,20 @@ export const ACCOUNT_ACTIONS: ActionTable = {
       }
       if (nric === m.nric.toUpperCase()) return ok()
       const USED = refusal('This NRIC is already used by another member.', 'nric_used')
-      const taken = await ctx.db
-        .selectFrom('members')
-        .select('id')
-        .where('id', '<>', m.id)
-        .where((eb) => eb.or([eb.and([sameText(eb, 'nric', nric), eb('status', '=', 'active')]), eb('card_no', '=', nric)]))
-        .executeTakeFirst()
-      if (taken) return USED
+      // Another member's NRIC in another spelling of the same digits is the same NRIC: sign-in
+      // finds members by any spelling, so it would name two of them. Checked in the transaction
+      // that writes, so that two members taking one NRIC at once cannot both succeed.
       try {
-        await ctx.tx((t) => t.updateTable('members').set({ nric }).where('id', '=', m.id).execute())
+        await ctx.tx(async (t) => {
+          const taken = await t
+            .selectFrom('members')
+            .select('id')
+            .where('id', '<>', m.id)
+            .where((eb) => eb.or([eb.and([sameNric(eb, nric), eb('status', '=', 'active')]), eb('card_no', 'in', nricSpellings(nric).map((s) => s.toUpperCase()))]))
+            .executeTakeFirst()
+          if (taken) refuse(USED.error_msg, 'nric_used')
+          await t.updateTable('members').set({ nric }).where('id', '=', m.id).execute()
+        })
       } catch (e) {
         if (isUniqueViolation(e)) return USED
         throw e

@@ -18,8 +18,14 @@ export interface AppSystem {
   close(): Promise<void>
 }
 
-export async function startAppSystem(): Promise<AppSystem> {
-  const sys = await startSystem({ mode: 'test', portBase: 0 })
+/**
+ * Starts the servers, or puts the app in front of servers already running (`running`: a test
+ * that loads the app's modules afresh several times keeps one set of servers; closing the app
+ * system then leaves them running). `catalogue`: the servers started here have the demo store's
+ * catalogue (the store's tests).
+ */
+export async function startAppSystem(running?: RunningSystem, options: { catalogue?: boolean } = {}): Promise<AppSystem> {
+  const sys = running ?? (await startSystem({ mode: 'test', portBase: 0, catalogue: options.catalogue }))
   const api = await startRecordingProxy(sys.membershipUrl)
   const market = await startRecordingProxy(sys.marketplaceUrl)
   setEndpointsForTests({ apiUrl: api.url, worldTimeUrl: sys.worldTimeUrl })
@@ -34,7 +40,7 @@ export async function startAppSystem(): Promise<AppSystem> {
       setEndpointsForTests({ apiUrl: null, worldTimeUrl: null })
       await api.close()
       await market.close()
-      await sys.close()
+      if (!running) await sys.close()
     },
   }
 }
