@@ -67,7 +67,9 @@ export default function EComPaymentScreen({ navigation, route }: Props) {
 
   const onMessage = async (data: string) => {
     const message = parsePageMessage(data)
-    if (!message || done.current) return
+    // Only the page in front speaks for the payment: a page left behind under other screens
+    // never pulls the member back.
+    if (!message || done.current || !navigation.isFocused()) return
     done.current = true
     setBusy('Loading...')
     const payment_result = await confirmed(message, action, checkoutData)
