@@ -168,7 +168,7 @@ export default function EComCheckoutScreen({ navigation, route }: Props) {
           </View>
         ))}
         <View style={styles.section}>
-          <Label type="title" text="Delivery Address" />
+          <Label type="normal_bold" text="Delivery Address" style={styles.sectionTitle} />
           {FIELDS.map(([label, key]) => (
             <View key={key} style={styles.field}>
               <Label text={label} />
@@ -197,7 +197,7 @@ export default function EComCheckoutScreen({ navigation, route }: Props) {
           </View>
         </View>
         <View style={styles.section}>
-          <Label type="title" text="Shipping Method" />
+          <Label type="normal_bold" text="Shipping Method" style={styles.sectionTitle} />
           {Object.keys(methods).length > 0 ? (
             <ShippingMethodSelector data={methods} preSelectedData={selection.current} onChange={handleShippingMethodOnChange} />
           ) : (
@@ -205,11 +205,11 @@ export default function EComCheckoutScreen({ navigation, route }: Props) {
           )}
         </View>
         <View style={styles.section}>
-          <Label type="title" text="Shipping Note" />
+          <Label type="normal_bold" text="Shipping Note" style={styles.sectionTitle} />
           <TextInput accessibilityLabel="Shipping Note" testID="checkout-note" multiline placeholder="Please enter your shipping note here..." value={notes} onChangeText={setNotes} style={[styles.input, { height: 80, borderColor: Colors.border_line }]} />
         </View>
         <View style={[styles.section, styles.payRow]}>
-          <Label type="title" text="Payment Option" />
+          <Label type="normal_bold" text="Payment Option" style={styles.sectionTitle} />
           <Label text="iPay88" />
         </View>
       </ScrollView>
@@ -222,7 +222,7 @@ export default function EComCheckoutScreen({ navigation, route }: Props) {
       <Modal transparent visible={picking} onRequestClose={() => setPicking(false)}>
         <View style={styles.pickerBack}>
           <View style={styles.picker} testID="state-picker">
-            <Label type="title" text="Select State" />
+            <Label type="normal_bold" text="Select State" style={styles.sectionTitle} />
             <ScrollView style={{ maxHeight: 360 }}>
               {states.map((s) => (
                 <TouchableOpacity key={s} accessibilityRole="button" testID={`state-${s}`} style={styles.pickRow} onPress={() => {
@@ -249,6 +249,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', padding: Metrics.regularPadding, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.inactive_primary },
   column: { flex: 1, marginLeft: Metrics.regularMargin },
   section: { padding: Metrics.basePadding },
+  sectionTitle: { fontSize: 18, marginBottom: Metrics.smallMargin },
   field: { marginVertical: 4 },
   input: { borderWidth: 1, borderRadius: 4, minHeight: 36, paddingHorizontal: 8, color: Colors.text_color_1 },
   payRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
