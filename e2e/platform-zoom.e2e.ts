@@ -25,6 +25,9 @@ async function open(params: Record<string, string> = {}, picture = 0) {
   await phone.page.goto(platformPageUrl('zoom', params))
   await phone.page.getByTestId(`open-${picture}`).click()
   await phone.page.getByTestId('zoom-viewer-stage').waitFor()
+  // the picture's own size is known once it has loaded, and the modal has faded in
+  await expect.poll(() => phone.page.getByTestId(`zoom-viewer-picture-${picture}`).evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await phone.page.waitForTimeout(350)
   return phone
 }
 
