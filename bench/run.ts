@@ -3,7 +3,7 @@
 //
 //   npm run bench                        on ports 8760..8763
 //   npm run bench -- --port-base 24700   (or ZORV_PORT_BASE) as `npm start` takes it
-//   npm run bench -- --only app,sql      some of the parts: app, sql, points, servers
+//   npm run bench -- --only app,sql      some of the parts: app, sql, points, servers, limits
 //
 // The app is built twice into dist/bench-<base>: as shipped (the first-screen figures) and with
 // the test hooks (the database figures), both served by the app's own server, with the
@@ -54,7 +54,7 @@ function firstScreenFigures(runs: FirstScreen[]) {
 }
 
 function parts(argv: string[]): Set<string> {
-  const all = ['app', 'sql', 'points', 'servers']
+  const all = ['app', 'sql', 'points', 'servers', 'limits']
   const i = argv.indexOf('--only')
   const chosen = i >= 0 ? (argv[i + 1] ?? '').split(',').filter(Boolean) : all
   const unknown = chosen.filter((p) => !all.includes(p))
@@ -91,6 +91,7 @@ async function main() {
     await system.close()
   }
   if (only.has('servers')) serverFigures()
+  if (only.has('limits')) limiterFigures()
 
   section('Figures and aims, side by side from this run')
   for (const f of figures) {
@@ -158,6 +159,24 @@ function serverFigures() {
   } else {
     console.log('The server benchmark gave no figures.')
   }
+}
+
+/** The per-address request limit held in memory, under a million distinct addresses. */
+function limiterFigures() {
+  section('The per-address request limit in memory (SQLite), a million distinct addresses')
+  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/limits-bench.ts'], { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
+  const lines = (run.stdout ?? '').trimEnd().split('\n')
+  const marked = lines.find((l) => l.startsWith(FIGURES_MARK))
+  console.log(lines.filter((l) => l !== marked).join('\n'))
+  type LimiterFigures = { limiterTimeGrowth: number; limiterHeapMiB: number; limiterHeapGrowthAfterBound: number }
+  const f = marked ? (JSON.parse(marked.slice(FIGURES_MARK.length)) as LimiterFigures) : null
+  if (!f) {
+    console.log('The limiter benchmark gave no figures.')
+    return
+  }
+  record('limiter: time per request, last 100k of 1M addresses vs the first past the bound', f.limiterTimeGrowth, `${f.limiterTimeGrowth.toFixed(2)}x`, '<= 1.2x', (v) => v <= 1.2)
+  record('limiter: heap held at most, 1M distinct addresses', f.limiterHeapMiB, `${f.limiterHeapMiB.toFixed(1)} MiB`, '<= 64 MiB', (v) => v <= 64)
+  record('  heap growth from the bound to 1M addresses', f.limiterHeapGrowthAfterBound, `${f.limiterHeapGrowthAfterBound.toFixed(1)} MiB`)
 }
 
 await main()

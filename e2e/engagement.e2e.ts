@@ -124,6 +124,7 @@ describe('outlets', () => {
     const { page, errors } = await openApp()
     await navigate(page, 'OutletLocationList', { screen: 'OutletListScreen' })
     await byTestId(page, 'outlet-row-MV01').waitFor()
+    await expect.poll(() => page.getByText('Fetching data...').count()).toBe(0)
     const headers = await page.locator('[data-testid^="outlet-section-title-"]').allInnerTexts()
     expect(headers.map((h) => h.trim())).toEqual([...headers.map((h) => h.trim())].sort())
     expect(headers.map((h) => h.trim())).toContain('No Region')
@@ -144,8 +145,11 @@ describe('outlets', () => {
     const branches = (await api.post('get_branches_info')).branch_data as Array<{ latitude: string }>
     await expect.poll(async () => Number(await map.getAttribute('data-target-lat')), { timeout: 5_000 }).toBeCloseTo(Number(branches[1].latitude), 4)
     expect(await map.getAttribute('data-moves')).toBe('1')
-    // A branch opens its details from the list; the map card shows its phone line.
-    await screenshot(page, 'outlet-map-moved')
+    // The centred card opens to the branch's details.
+    await byTestId(page, 'outlet-card-1').getByRole('button', { name: 'Expand' }).click()
+    await expect.poll(() => inView(byTestId(page, 'outlet-card-1').getByText('Operation time:'))).toBe(true)
+    expect(await inView(byTestId(page, 'outlet-card-1').getByText('Address:'))).toBe(true)
+    await screenshot(page, 'outlet-map-card')
     expect(errors).toEqual([])
   })
 })

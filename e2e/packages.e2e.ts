@@ -171,8 +171,14 @@ describe('packages', () => {
     expect(await takeAlert(page)).toBe('Submit Rating Failed\nPlease rate for our staff service.\nOK')
     await card.getByTestId('staff-1').getByRole('button', { name: '3 star' }).click()
     await screenshot(page, 'packages-rate-us')
-    await card.getByTestId('submit-rating-0').click()
+    // A second press while the rating is on its way sends nothing more.
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && (r.postData() ?? '').includes('rate_my_member_package_redeem_history')) sent++
+    })
+    await card.getByTestId('submit-rating-0').dblclick()
     expect(await takeAlert(page)).toBe('Thanks for rating us!\nOK')
+    expect(sent).toBe(1)
     expect(await card.getByTestId('rating-status-0').innerText()).toBe('Thanks for rating us!')
     // The server has it once; a second send of the same redemption is refused.
     const session = await api.login(m.email, m.password)

@@ -267,12 +267,27 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
 }
 
 /**
+ * Addresses whose request counts one process keeps in memory. The plugin's own store is an LRU
+ * map: a request costs one look-up whatever the number of keys, an entry past its window counts
+ * afresh, and past this many addresses the least recently seen is dropped. About 200 bytes an
+ * entry: some 20 MB at most per route (`npm run bench -- --only limits` shows it).
+ */
+export const REQUEST_LIMIT_KEYS = 100_000
+
+/** The `config.rateLimit` of a route limited per address by `rule`, with the memory bound above. */
+export function perAddressLimit(rule: { max: number; windowMs: number }) {
+  return { max: rule.max, timeWindow: rule.windowMs, cache: REQUEST_LIMIT_KEYS }
+}
+
+/**
  * Per-address request limits, for the routes that ask for them in their `config.rateLimit`; counted
- * in memory, or in `store` (a store class of the rate-limit plugin, shared by several instances).
+ * in memory (bounded, see `REQUEST_LIMIT_KEYS`), or in `store` (a store class of the rate-limit
+ * plugin, shared by several instances).
  */
 export async function registerRateLimit(app: FastifyInstance, store?: new (...args: never[]) => object): Promise<void> {
   await app.register(rateLimit, {
     global: false,
+    cache: REQUEST_LIMIT_KEYS,
     ...(store ? { store: store as never } : {}),
     errorResponseBuilder: () =>
       Object.assign(new Error('rate limited'), { statusCode: 429, refusal: refusal('Too many requests. Please try again later.', 'too_many_requests') }),

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { createHttpServer, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
+import { createHttpServer, perAddressLimit, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
 import { checkFields, jsonFields, makeFields } from '../common/fields.ts'
 import { AttemptLimits, sharedRequestStore } from '../common/limits.ts'
 import { safeEqualText } from '../common/secrets.ts'
@@ -105,7 +105,7 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
 
   app.post<{ Params: { action: string } }>(
     `${ACTION_PATH}:action`,
-    { config: { rateLimit: { max: settings.apiPerIp.max, timeWindow: settings.apiPerIp.windowMs } } },
+    { config: { rateLimit: perAddressLimit(settings.apiPerIp) } },
     async (req, res) => {
       const out = await answer(req)
       if (!actions.get(req.params.action)?.page) return out

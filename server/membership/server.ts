@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { createHttpServer, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
+import { createHttpServer, perAddressLimit, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
 import { checkFields, makeFields } from '../common/fields.ts'
 import { AttemptLimits, sharedRequestStore } from '../common/limits.ts'
 import { Outbox, outboxPage, type OutboxMessage } from '../common/outbox.ts'
@@ -126,7 +126,7 @@ export async function createMembershipServer(settings: MembershipSettings, http:
 
   app.post(
     API_PATH,
-    { config: { rateLimit: { max: settings.limits.apiPerIp.max, timeWindow: settings.limits.apiPerIp.windowMs } } },
+    { config: { rateLimit: perAddressLimit(settings.limits.apiPerIp) } },
     async (req, reply) => {
       let action = ''
       try {

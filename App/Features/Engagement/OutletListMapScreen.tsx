@@ -107,7 +107,7 @@ export default function OutletListMapScreen({ navigation }: Props) {
     const photo = text(b.outlet_photo_url)
     return (
       <View style={styles.card} testID={`outlet-card-${i}`}>
-        <ExpandCollapseAnimation title={text(b.description)} containerWidth={ITEM_WIDTH}>
+        <ExpandCollapseAnimation title={text(b.description)} containerWidth={ITEM_WIDTH - 10}>
           <CarouselCardScroll index={i} style={{ height: CARD_HEIGHT }}>
             {photo !== '' ? <Image source={{ uri: `${apiUrl()}/${photo}` }} style={styles.photo} resizeMode="cover" /> : null}
             <DetailsItem heading="Address:" value={text(b.address)} />

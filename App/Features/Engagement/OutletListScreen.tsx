@@ -70,7 +70,7 @@ export default function OutletListScreen({ navigation }: Props) {
           void refresh().finally(() => setPulling(false))
         }}
       >
-        {busy ? null : rows}
+        {rows}
       </PullToRefreshScrollView>
       <LoadingIndicator visible={busy} size="large" text="Fetching data..." />
     </View>
