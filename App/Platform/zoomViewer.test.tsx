@@ -116,6 +116,21 @@ describe('zoom viewer in jsdom', () => {
     expect(shown().scale).toBe(1)
   })
 
+  it('zooms under two pointers drawn apart, and lifting them is no tap', () => {
+    render(<Host />)
+    const at = (id: number, x: number) => ({ pointerId: id, clientX: x, clientY: 384, button: 0, pointerType: 'touch' })
+    fireEvent.pointerDown(stage(), at(1, 482))
+    fireEvent.pointerDown(stage(), at(2, 542))
+    fireEvent.pointerMove(stage(), at(1, 422))
+    fireEvent.pointerMove(stage(), at(2, 602))
+    expect(shown().scale).toBe(3)
+    fireEvent.pointerUp(stage(), at(2, 602))
+    fireEvent.pointerUp(stage(), at(1, 422))
+    act(() => void vi.advanceTimersByTime(DOUBLE_TAP_MS * 2))
+    expect(shown().scale).toBe(3)
+    expect(log()).toBe('')
+  })
+
   it('pages with the arrow keys within the list and closes on Escape; reopening starts afresh', () => {
     render(<Host start={1} />)
     fireEvent.keyDown(document, { key: 'ArrowRight' })

@@ -211,12 +211,14 @@ export function ZoomViewer({ visible, pictures, index = 0, onClose, onTap, onInd
       const startGesture = () => {
         const pts = [...pointers.current.entries()]
         const from = latest.current.zoom
+        // the finger left over from a pinch drags on, and lifting it is no tap
+        const afterPinch = gesture.current.kind === 'pinch'
         if (pts.length >= 2) {
           const [a, b] = [pts[0][1], pts[1][1]]
           gesture.current = { kind: 'pinch', distance: Math.hypot(a.x - b.x, a.y - b.y) || 1, middle: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, from }
           setDrag({ x: 0, y: 0 })
         } else if (pts.length === 1) {
-          gesture.current = { kind: 'drag', id: pts[0][0], start: pts[0][1], from, moved: false, at: Date.now() }
+          gesture.current = { kind: 'drag', id: pts[0][0], start: pts[0][1], from, moved: afterPinch, at: Date.now() }
         } else gesture.current = { kind: 'none' }
       }
       const tapped = (p: Point) => {
