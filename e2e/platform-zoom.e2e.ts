@@ -42,6 +42,12 @@ async function fingers(cdp: CDPSession, from: Finger[], to: Finger[], steps = 8)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) })
   for (let s = 1; s <= steps; s++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(s / steps) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await frames(cdp)
+}
+
+/** Waits for two frames, so that what the fingers did is drawn. */
+async function frames(cdp: CDPSession) {
+  await cdp.send('Runtime.evaluate', { expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))', awaitPromise: true })
 }
 
 /** The picture's box as drawn, from the screen's point of view. */

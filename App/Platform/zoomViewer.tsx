@@ -5,7 +5,7 @@
 // can never be dragged out of view. The page behind does not scroll while the viewer is open.
 // The gestures are read from pointer and wheel events, so the same component runs in the browser
 // and in Node tests (jsdom); a phone build would put its platform's own viewer behind these props.
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react'
 import { Image, Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native'
 
 export const MIN_ZOOM = 1
@@ -320,8 +320,8 @@ export function ZoomViewer({ visible, pictures, index = 0, onClose, onTap, onInd
   }
 
   const shown = clamp(current, 0, Math.max(0, count - 1))
-  // what the stage shows, for browser tests and the curious
-  useEffect(() => {
+  // what the stage shows, for browser tests and the curious (written as it is drawn)
+  useLayoutEffect(() => {
     const el = stage.current
     if (!el) return
     el.dataset.index = String(shown)
