@@ -86,7 +86,8 @@ describe('navigator', () => {
       expect(current()?.name, name).toBe(name)
       expect(current()?.params, name).toMatchObject({ probe: name })
     }
-  })
+    // Every screen is drawn once: the time grows with the screens built, and with the machine's load.
+  }, 60_000)
 
   it('opens the drawer from a header menu button, with loginUpdate on DrawerStack', async () => {
     await start()

@@ -105,10 +105,10 @@ type ScreenRoutes = {
   EComProductListScreen: Given<'search_type' | 'search_data'> | undefined
   EComProductItemScreen: Given<'product_data' | 'cart_item_count'> | undefined
   EComCartScreen: { cartUpdate?: boolean } | undefined
-  EComCheckoutScreen: undefined
+  EComCheckoutScreen: { paymentUpdate?: boolean; payment_result?: unknown } | undefined
   EComSearchAndCategoryScreen: undefined
   EComPaymentScreen: Given<'action' | 'checkout_data'> | undefined
-  EComPurchaseHistoryScreen: undefined
+  EComPurchaseHistoryScreen: { historyUpdate?: boolean; history_tab_selected?: number; paymentUpdate?: boolean; payment_result?: unknown } | undefined
 
   // Scan and pay
   SAPLandingScreen: LoginUpdateParams | undefined

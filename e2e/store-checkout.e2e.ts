@@ -1,0 +1,169 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MembershipClient, postMarketplace } from '../server/common/test-client'
+import { demoCatalogue, demoUnitPrice } from '../server/demo/catalogue'
+import { shippingOffers } from '../server/marketplace/orders'
+import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
+
+// The checkout, the payment page and the purchase history in the built app against the real
+// servers: the address filled in, the shipping choice moving the fee and the total and kept by the
+// marketplace, the two Payment checks, the gateway stand-in's "Pay" and "Fail", paying again from
+// "To Pay", and a payment frame that can neither read the app's storage nor fake a success.
+
+const plan = demoCatalogue()
+const [P1] = plan.products.filter((p) => p.active !== 0 && p.quantity >= 10).slice(2)
+const ADDRESS = { address: '12 Jalan Telawi', postcode: '59100', city: 'Kuala Lumpur', state: 'Kuala Lumpur' }
+const OFFERS = shippingOffers({ address1: ADDRESS.address, postcode: ADDRESS.postcode, city: ADDRESS.city, state: ADDRESS.state, country: 'Malaysia' })
+
+let browser: Browser
+let api: MembershipClient
+let ecomToken = ''
+const opened: PhonePage[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  api = new MembershipClient(system().membershipUrl)
+  ecomToken = (await api.post('get_config', {})).config_data.zorv_marketplace_settings.ecom_token
+})
+afterAll(async () => {
+  for (const p of opened) await p.context.close().catch(() => undefined)
+  await browser?.close()
+})
+
+async function memberWithCart(qty = 1) {
+  const email = `checkout.${unique()}@example.com`
+  const nric = `9002${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
+  const r = await api.seed({ members: [{ email, password: 'co_pw1', name: 'Nur Aina Lee', nric, phone: `01${String(Date.now()).slice(-7)}${Math.floor(Math.random() * 90 + 10)}`, activated: 1, ...ADDRESS }] })
+  if (r.result !== 1) throw new Error(JSON.stringify(r))
+  const s = await api.login(email, 'co_pw1')
+  const mp = (action: string, body: Record<string, unknown>) =>
+    postMarketplace(system().marketplaceUrl, action, { ...body, member_nric: s.nric }, { accessToken: ecomToken, member: { guid: s.guid, token: s.token } })
+  expect(await mp('add_item_cart', { product_sku_id: P1.product_sku_id, quantity: qty })).toMatchObject({ result: 1 })
+  return { email, password: 'co_pw1' }
+}
+
+async function openCheckout(m: { email: string; password: string }): Promise<Page> {
+  const p = await phoneContext(browser)
+  opened.push(p)
+  await p.page.goto(appUrl())
+  await p.page.waitForFunction(() => (window as unknown as { __zorvNavigation?: { current(): { name: string } | null } }).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
+  await signInWithPassword(p.page, m.email, m.password)
+  await navigate(p.page, 'EComCartScreen', { cartUpdate: true })
+  await byTestId(p.page, 'cart-checkout').click({ timeout: 20_000 })
+  await expect.poll(() => routeName(p.page)).toBe('EComCheckoutScreen')
+  await byTestId(p.page, 'shipping-selector').waitFor({ timeout: 20_000 })
+  return p.page
+}
+
+const money = (c: number) => (c / 100).toFixed(2)
+const cents = (t: string) => Math.round(Number(t) * 100)
+const frame = (page: Page) => page.frameLocator('[data-testid="web-view-frame"]')
+
+
+describe('checkout', () => {
+  it('fills the address, follows the shipping choice in the totals, checks before paying, and the marketplace keeps the last choice', async () => {
+    const m = await memberWithCart(2)
+    const page = await openCheckout(m)
+    expect(await byTestId(page, 'checkout-name').inputValue()).toBe('Nur Aina Lee')
+    expect(await byTestId(page, 'checkout-postcode').inputValue()).toBe('59100')
+    const items = 2 * cents(demoUnitPrice(P1))
+    const total = byTestId(page, 'checkout-total')
+    await expect.poll(() => total.innerText()).toBe(`Total Payment: RM ${money(items)}`)
+
+    // No method yet: the method check comes first.
+    await byTestId(page, 'checkout-payment').click()
+    expect(await takeAlert(page)).toContain('Shipping method incomplete.')
+
+    await byTestId(page, 'method-easyparcel').click()
+    await byTestId(page, 'easyparcel-1').click()
+    const ep = cents(OFFERS.easyparcel![1].shipment_price)
+    await expect.poll(() => byTestId(page, 'checkout-fee').innerText()).toBe(`Shipping Fee: RM ${money(ep)}`)
+    await expect.poll(() => total.innerText()).toBe(`Total Payment: RM ${money(items + ep)}`)
+    await byTestId(page, 'method-lalamove').click()
+    const lm = cents(OFFERS.lalamove!.shipment_price)
+    await expect.poll(() => total.innerText()).toBe(`Total Payment: RM ${money(items + lm)}`)
+    // Quick changes: the last one shown is the one the marketplace keeps.
+    await byTestId(page, 'method-easyparcel').click()
+    await byTestId(page, 'easyparcel-0').click()
+    await byTestId(page, 'method-pickup').click()
+    await byTestId(page, 'pickup-branch-1').click()
+    await expect.poll(() => total.innerText()).toBe(`Total Payment: RM ${money(items)}`)
+    await screenshot(page, 'checkout')
+
+    // An empty name: the address check.
+    await byTestId(page, 'checkout-name').fill('')
+    await byTestId(page, 'checkout-payment').click()
+    expect(await takeAlert(page)).toContain('Please complete the shipping details.')
+    await byTestId(page, 'checkout-name').fill('Nur Aina Lee')
+
+    // Leaving and coming back brings back the saved choice.
+    await page.waitForTimeout(800)
+    await byTestId(page, 'checkout-back').click()
+    await expect.poll(() => routeName(page)).toBe('EComCartScreen')
+    await byTestId(page, 'cart-checkout').click({ timeout: 20_000 })
+    await byTestId(page, 'pickup-panel').waitFor({ timeout: 20_000 })
+    expect(await byTestId(page, 'pickup-branch-1').getAttribute('aria-selected')).toBe('true')
+  })
+})
+
+describe('payment', () => {
+  it('"Fail" gives "Payment Failed" and the order under "To Pay"; PAY then "Pay" gives "Payment Successful" and "To Ship"', async () => {
+    const m = await memberWithCart(1)
+    const page = await openCheckout(m)
+    await byTestId(page, 'method-pickup').click()
+    await byTestId(page, 'pickup-branch-0').click()
+    await page.waitForTimeout(500)
+    await byTestId(page, 'checkout-payment').click()
+    await expect.poll(() => routeName(page)).toBe('EComPaymentScreen')
+    const fail = frame(page).getByRole('button', { name: 'Fail' })
+    await fail.waitFor({ timeout: 20_000 })
+    await screenshot(page, 'payment-page')
+
+    // The page runs in an opaque origin: the app's storage is out of its reach.
+    const frameOrigin = await page.locator('[data-testid="web-view-frame"]').evaluate((el) => {
+      try {
+        return (el as HTMLIFrameElement).contentWindow!.localStorage.length >= 0 ? 'readable' : 'readable'
+      } catch {
+        return 'blocked'
+      }
+    })
+    expect(frameOrigin).toBe('blocked')
+    expect(await page.locator('[data-testid="web-view-frame"]').getAttribute('sandbox')).not.toContain('allow-same-origin')
+
+    await fail.click()
+    expect(await takeAlert(page)).toContain('Payment Failed')
+    await expect.poll(() => routeName(page)).toBe('EComPurchaseHistoryScreen')
+    const pay = page.locator('[data-testid^="pay-"]').filter({ visible: true }).first()
+    await pay.waitFor({ timeout: 20_000 })
+    expect(await inView(pay)).toBe(true)
+    await pay.click()
+    const payButton = frame(page).getByRole('button', { name: 'Pay' })
+    await payButton.waitFor({ timeout: 20_000 })
+    await payButton.click()
+    expect(await takeAlert(page)).toContain('Payment Successful')
+    await expect.poll(() => byTestId(page, 'history-tab-1').getAttribute('aria-selected'), { timeout: 20_000 }).toBe('true')
+    await expect.poll(() => page.locator('[data-testid^="order-ORD"]').filter({ visible: true }).count(), { timeout: 20_000 }).toBeGreaterThan(0)
+    await screenshot(page, 'history-to-ship')
+  })
+
+  it('a success posted by another window, or by the page before the marketplace settled, is never "Payment Successful"', async () => {
+    const m = await memberWithCart(1)
+    const page = await openCheckout(m)
+    await byTestId(page, 'method-pickup').click()
+    await byTestId(page, 'pickup-branch-0').click()
+    await page.waitForTimeout(500)
+    await byTestId(page, 'checkout-payment').click()
+    await frame(page).getByRole('button', { name: 'Pay' }).waitFor({ timeout: 20_000 })
+    // Another window posts a success: ignored.
+    await page.evaluate(() => window.postMessage(JSON.stringify({ result: 1, status: 1, message: '', error_code: '' }), '*'))
+    await page.waitForTimeout(500)
+    expect(await routeName(page)).toBe('EComPaymentScreen')
+    // The frame itself posts a success the marketplace never settled: a failed payment.
+    const f = page.frames().find((x) => x !== page.mainFrame() && x.url().startsWith('about:'))!
+    await f.evaluate(() => (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage(JSON.stringify({ result: 1, status: 1, message: '', error_code: '' })))
+    const alert = await takeAlert(page)
+    expect(alert).toContain('Payment Failed')
+    expect(alert).not.toContain('Payment Successful')
+  })
+})
