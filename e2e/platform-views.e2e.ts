@@ -34,16 +34,30 @@ async function centredCard(page: Page): Promise<number> {
   return -1
 }
 
-/** A finger drawn sideways across the carousel (dx < 0: towards the next card). */
+/** Resolves once the page has drawn two more frames: what it laid out is on screen, touch regions included. */
+const drawn = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+
+/**
+ * A quick flick of a finger sideways across the carousel (dx < 0: towards the next card), once the
+ * page has drawn what it laid out. The browser snaps a released swipe by its speed, which it
+ * reads from the events' times: each step carries its own time, a frame (16 ms) after the one before, so
+ * that a busy machine sending them late makes the same flick and not a slow drag that snaps back.
+ */
 async function touchSwipe(page: Page, dx: number, y = 250) {
+  await drawn(page)
   const cdp = await page.context().newCDPSession(page)
   const x0 = dx < 0 ? 330 : 60
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] })
-  await touch('touchStart', x0)
-  for (let i = 1; i <= 10; i++) await touch('touchMove', x0 + (dx * i) / 10)
-  await touch('touchEnd', x0 + dx)
+  const t0 = Date.now() / 1000
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, step: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }], timestamp: t0 + step * 0.016 })
+  await touch('touchStart', x0, 0)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', x0 + (dx * i) / 10, i)
+  await touch('touchEnd', x0 + dx, 11)
   await cdp.detach()
 }
+
+/** Long enough for the browser's snap animation and the carousel's settle on a busy machine. */
+const SETTLE = { timeout: 5_000 }
 
 describe('card carousel in the browser', () => {
   it('snaps one card per touch swipe and reports the card it settles on', async () => {
@@ -54,13 +68,13 @@ describe('card carousel in the browser', () => {
     const next = await page.getByTestId('card-1').boundingBox()
     expect(next!.x).toBeLessThan(390)
     await touchSwipe(page, -180)
-    await expect.poll(() => text(page, 'settled')).toBe('settled: 1')
+    await expect.poll(() => text(page, 'settled'), SETTLE).toBe('settled: 1')
     expect(await centredCard(page)).toBe(1)
     await touchSwipe(page, -300)
-    await expect.poll(() => text(page, 'settled')).toBe('settled: 1,2')
+    await expect.poll(() => text(page, 'settled'), SETTLE).toBe('settled: 1,2')
     expect(await centredCard(page)).toBe(2)
     await touchSwipe(page, 180)
-    await expect.poll(() => text(page, 'settled')).toBe('settled: 1,2,1')
+    await expect.poll(() => text(page, 'settled'), SETTLE).toBe('settled: 1,2,1')
     expect(await centredCard(page)).toBe(1)
     expect(errors).toEqual([])
     await context.close()
@@ -73,7 +87,7 @@ describe('card carousel in the browser', () => {
     await page.mouse.down()
     for (const x of [280, 240, 200, 180]) await page.mouse.move(x, 152)
     await page.mouse.up()
-    await expect.poll(() => text(page, 'settled')).toBe('settled: 1')
+    await expect.poll(() => text(page, 'settled'), SETTLE).toBe('settled: 1')
     expect(await centredCard(page)).toBe(1)
     expect(await text(page, 'presses')).toBe('presses: ')
     // a click without a drag still presses
@@ -82,9 +96,9 @@ describe('card carousel in the browser', () => {
     // the wheel over a card that cannot scroll moves one card
     await page.mouse.move(195, 200)
     await page.mouse.wheel(0, 120)
-    await expect.poll(() => text(page, 'settled')).toBe('settled: 1,2')
+    await expect.poll(() => text(page, 'settled'), SETTLE).toBe('settled: 1,2')
     await page.mouse.wheel(0, -120)
-    await expect.poll(() => text(page, 'settled')).toBe('settled: 1,2,1')
+    await expect.poll(() => text(page, 'settled'), SETTLE).toBe('settled: 1,2,1')
     await page.mouse.wheel(0, -120)
     await expect.poll(() => text(page, 'settled')).toBe('settled: 1,2,1,0')
     // ... and over the first card, which is taller than its box, it scrolls the card first
@@ -181,13 +195,14 @@ describe('outlet map arrangement in the browser', () => {
     expect(Math.round(await size('PJ02'))).toBe(24)
     const card = (await page.getByTestId('card-0').boundingBox())!
     await touchSwipe(page, -180, card.y + card.height / 2)
-    await expect.poll(() => map.getAttribute('data-target-lat')).toBe('3.157900')
+    await expect.poll(() => map.getAttribute('data-target-lat'), SETTLE).toBe('3.157900')
     await expect.poll(async () => Number(await map.getAttribute('data-center-lat')), { timeout: 3_000 }).toBeCloseTo(3.1579, 3)
-    // once the carousel has come to rest on the card
+    // once the carousel has come to rest on the card, and the markers' size and fade have run
+    // their course (each its own animation: one may still be finishing when another is done)
     await expect.poll(async () => Math.round(await size('PJ02'))).toBe(60)
-    expect(Math.round(await size('KL01'))).toBe(24)
-    expect(await opacity('PJ02')).toBeCloseTo(1)
-    expect(await opacity('KL01')).toBeCloseTo(0.35)
+    await expect.poll(async () => Math.round(await size('KL01'))).toBe(24)
+    await expect.poll(() => opacity('PJ02')).toBeCloseTo(1)
+    await expect.poll(() => opacity('KL01')).toBeCloseTo(0.35)
     expect(await map.getAttribute('data-moves')).toBe('1')
     await screenshot(page, 'platform-outlets')
     expect(errors).toEqual([])

@@ -25,6 +25,9 @@ async function open(params: Record<string, string> = {}, picture = 0) {
   await phone.page.goto(platformPageUrl('zoom', params))
   await phone.page.getByTestId(`open-${picture}`).click()
   await phone.page.getByTestId('zoom-viewer-stage').waitFor()
+  // the picture's own size is known once it has loaded, and the modal has faded in
+  await expect.poll(() => phone.page.getByTestId(`zoom-viewer-picture-${picture}`).evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await phone.page.waitForTimeout(350)
   return phone
 }
 
@@ -39,6 +42,12 @@ async function fingers(cdp: CDPSession, from: Finger[], to: Finger[], steps = 8)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) })
   for (let s = 1; s <= steps; s++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(s / steps) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await frames(cdp)
+}
+
+/** Waits for two frames, so that what the fingers did is drawn. */
+async function frames(cdp: CDPSession) {
+  await cdp.send('Runtime.evaluate', { expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))', awaitPromise: true })
 }
 
 /** The picture's box as drawn, from the screen's point of view. */

@@ -146,6 +146,11 @@ describe('startSystem', () => {
     expect(first.demoSignIn.length).toBeGreaterThanOrEqual(4)
     const c1 = new MembershipClient(first.membershipUrl)
     const s = await c1.login('aisyah@demo.example', 'demo1234')
+    // The demo board's direct video is a clip of our own, served by the membership server.
+    const board = await c1.post('get_member_notice_board')
+    const clip = board.data.find((d: { item_type: string; video_site: string }) => d.item_type === 'video' && d.video_site !== 'youtube')
+    const served = await fetch(clip.item_url)
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'video/webm'])
     const m = (await c1.post('get_my_member_info', {}, { member: s })).member_data
     expect(m).toMatchObject({ points: 1200, credit_topup_bal: 12.5 })
     expect((await c1.post('get_my_member_point_history', { last_recalculate_time: '' }, { member: s })).history_data).toHaveLength(31)

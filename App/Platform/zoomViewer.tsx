@@ -5,7 +5,7 @@
 // can never be dragged out of view. The page behind does not scroll while the viewer is open.
 // The gestures are read from pointer and wheel events, so the same component runs in the browser
 // and in Node tests (jsdom); a phone build would put its platform's own viewer behind these props.
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react'
 import { Image, Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native'
 
 export const MIN_ZOOM = 1
@@ -211,12 +211,14 @@ export function ZoomViewer({ visible, pictures, index = 0, onClose, onTap, onInd
       const startGesture = () => {
         const pts = [...pointers.current.entries()]
         const from = latest.current.zoom
+        // the finger left over from a pinch drags on, and lifting it is no tap
+        const afterPinch = gesture.current.kind === 'pinch'
         if (pts.length >= 2) {
           const [a, b] = [pts[0][1], pts[1][1]]
           gesture.current = { kind: 'pinch', distance: Math.hypot(a.x - b.x, a.y - b.y) || 1, middle: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, from }
           setDrag({ x: 0, y: 0 })
         } else if (pts.length === 1) {
-          gesture.current = { kind: 'drag', id: pts[0][0], start: pts[0][1], from, moved: false, at: Date.now() }
+          gesture.current = { kind: 'drag', id: pts[0][0], start: pts[0][1], from, moved: afterPinch, at: Date.now() }
         } else gesture.current = { kind: 'none' }
       }
       const tapped = (p: Point) => {
@@ -318,8 +320,8 @@ export function ZoomViewer({ visible, pictures, index = 0, onClose, onTap, onInd
   }
 
   const shown = clamp(current, 0, Math.max(0, count - 1))
-  // what the stage shows, for browser tests and the curious
-  useEffect(() => {
+  // what the stage shows, for browser tests and the curious (written as it is drawn)
+  useLayoutEffect(() => {
     const el = stage.current
     if (!el) return
     el.dataset.index = String(shown)

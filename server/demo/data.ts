@@ -1,13 +1,14 @@
 // Demo data for `npm start` (and the starting data of test mode): the client firm's configuration,
 // branches in two regions, banner pictures for every banner list, a company logo, and a few members
 // with known sign-in details.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { addDays, localDate, localDateTime } from '../common/clock.ts'
 import type { Ctx } from '../membership/context.ts'
 import { seed, type SeedBranch, type SeedMember, type SeedPoint } from '../membership/seed.ts'
 import { DEFAULT_PRIVACY_POLICY } from '../membership/privacyPolicy.ts'
-import { ENGAGEMENT_PICTURES, REGIONLESS_OUTLETS, engagementDemo } from './engagement.ts'
+import { DEMO_VIDEO, ENGAGEMENT_PICTURES, REGIONLESS_OUTLETS, engagementDemo } from './engagement.ts'
 import { makePng, type Rgb, type Shape } from './png.ts'
 import { PACKAGE_PICTURES, PACKAGE_PRODUCTS, packagesDemo } from './packages.ts'
 import { POS_PICTURES, posDemo } from './pos.ts'
@@ -94,6 +95,11 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
   REWARD_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 1))
   POS_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 2))
   ENGAGEMENT_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 3))
+  const video = join(publicDir, DEMO_VIDEO)
+  if (!existsSync(video)) {
+    mkdirSync(dirname(video), { recursive: true })
+    copyFileSync(join(dirname(fileURLToPath(import.meta.url)), 'media', 'brand_story.webm'), video)
+  }
   PACKAGE_PICTURES.forEach(([rel, w, h], i) => writePicture(publicDir, rel, w, h, i + 4))
 
   const members: SeedMember[] = [

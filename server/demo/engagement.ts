@@ -10,6 +10,9 @@ export const ENGAGEMENT_PICTURES: Array<[string, number, number]> = [
   ['notices/member_day.png', 600, 800],
 ]
 
+/** The direct video of the demo board: a short clip of our own, copied into the server's files. */
+export const DEMO_VIDEO = 'notices/brand_story.webm'
+
 /** Outlets that the server sends without a region (one without phone numbers). */
 export const REGIONLESS_OUTLETS: SeedBranch[] = [
   {
@@ -40,7 +43,7 @@ export function engagementDemo(member: string): EngagementSeed {
       { item_type: 'image', item_url: 'notices/year_end_sale.png', image_click_link: 'https://example.com/year-end-sale', sequence: 1 },
       { item_type: 'video', video_site: 'youtube', video_link: 'dQw4w9WgXcQ', sequence: 2 },
       { item_type: 'image', item_url: 'notices/new_outlet.png', image_click_link: 'example.com/outlets', sequence: 3 },
-      { item_type: 'video', video_site: 'hovi', item_url: 'https://media.hovi.example/brand-story.mp4', sequence: 4 },
+      { item_type: 'video', video_site: 'hovi', item_url: DEMO_VIDEO, sequence: 4 },
       { item_type: 'image', item_url: 'notices/member_day.png', sequence: 5 },
     ],
     messages: [

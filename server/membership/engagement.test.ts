@@ -61,6 +61,18 @@ describe('get_member_notice_board', () => {
     expect(r.last_update).toBe(b.notice_board_last_update)
     expect(r.data.map((d: any) => d.item_url)).toEqual(['notices/y.png', 'notices/z.png'])
   })
+  it('answers a direct video kept as a path of our files as a full address on the host it was asked by', async () => {
+    await api.seed({
+      notices: [
+        { item_type: 'video', video_site: 'hovi', item_url: 'notices/clip.webm', sequence: 1 },
+        { item_type: 'video', video_site: 'hovi', item_url: 'https://media.example/v.mp4', sequence: 2 },
+        { item_type: 'image', item_url: 'notices/p.png', sequence: 3 },
+      ],
+    })
+    const r = await api.post('get_member_notice_board')
+    const host = new URL(sys.membershipUrl).host
+    expect(r.data.map((d: any) => d.item_url)).toEqual([`http://${host}/notices/clip.webm`, 'https://media.example/v.mp4', 'notices/p.png'])
+  })
 })
 
 describe('inbox messages', () => {

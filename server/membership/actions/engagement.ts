@@ -28,7 +28,7 @@ const STATUSES = new Set(['read', 'deleted'])
 export const ENGAGEMENT_ACTIONS: ActionTable = {
   get_member_notice_board: {
     fields: { last_update: { max: 40 } },
-    run: async (ctx, { fields }) => {
+    run: async (ctx, { fields, host }) => {
       const sent = fields.get('last_update')
       // Stamp and items are read in one transaction, so the items are those of the stamp.
       return ctx.tx(async (t) => {
@@ -40,7 +40,7 @@ export const ENGAGEMENT_ACTIONS: ActionTable = {
           .orderBy('sequence')
           .orderBy('id')
           .execute()
-        return ok({ no_change: false, last_update: stamp, data })
+        return ok({ no_change: false, last_update: stamp, data: data.map((item) => withVideoAddress(item, host)) })
       })
     },
   },
@@ -113,3 +113,27 @@ export const ENGAGEMENT_ACTIONS: ActionTable = {
   },
 }
 
+
+/**
+ * A direct video stored as a path of our own files is answered as a full address on the host
+ * the request came by (the app plays a direct video only from an http(s) address); any other
+ * item is answered as stored.
+ */
+function withVideoAddress<T extends { item_type: unknown; video_site: unknown; item_url: unknown }>(item: T, host: string | undefined): T {
+  const url = typeof item.item_url === 'string' ? item.item_url : ''
+  if (item.item_type !== 'video' || item.video_site === 'youtube' || url === '' || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(url)) return item
+  const origin = plainHostOrigin(host)
+  return origin ? { ...item, item_url: `${origin}/${url.replace(/^\/+/, '')}` } : item
+}
+
+/** `http://host[:port]` of a Host header that is a plain host name or address, else null. */
+function plainHostOrigin(host: string | undefined): string | null {
+  if (!host) return null
+  try {
+    const u = new URL(`http://${host}`)
+    if (u.username || u.password || u.pathname !== '/' || u.search || u.hash) return null
+    return u.origin
+  } catch {
+    return null
+  }
+}
