@@ -84,21 +84,30 @@ describe('notice board', () => {
     // The zoom viewer: a picture with a link opens it (with "http://" in front), one without alerts.
     await context.route('http://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Sale</title>' }))
     await byTestId(page, `notice-picture-${firstPicture}`).click()
-    await byTestId(page, 'notice-viewer').waitFor()
+    const stage = byTestId(page, 'notice-viewer-stage')
+    await stage.waitFor()
+    const loaded = (i: number) => expect.poll(() => byTestId(page, `notice-viewer-picture-${i}`).evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0)
+    const middle = async () => {
+      const box = (await stage.boundingBox())!
+      return [box.x + box.width / 2, box.y + box.height / 2] as const
+    }
+    await loaded(0)
     await screenshot(page, 'notice-viewer')
     const popup = context.waitForEvent('page')
-    await byTestId(page, 'notice-viewer-picture-0').click()
+    await page.mouse.click(...(await middle()))
     const opened = await popup
     await opened.waitForLoadState()
     expect(opened.url()).toBe('http://example.com/sale')
     expect(await opened.evaluate(() => window.opener)).toBeNull()
     await opened.close()
-    // The second picture has no link.
-    await page.mouse.move(200, 400)
-    await page.mouse.wheel(0, 120)
-    await page.waitForTimeout(600)
-    await byTestId(page, 'notice-viewer-picture-1').click()
+    // The second picture has no link: the alert shows over the viewer, which stays open and zooms.
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => stage.getAttribute('data-index')).toBe('1')
+    await loaded(1)
+    await page.mouse.click(...(await middle()))
     expect(await takeAlert(page)).toContain('Image No Related Link.')
+    await page.mouse.dblclick(...(await middle()))
+    await expect.poll(() => stage.getAttribute('data-scale')).toBe('2.500')
     await byTestId(page, 'notice-viewer-close').click()
 
     await byTestId(page, 'tab-Home').click()

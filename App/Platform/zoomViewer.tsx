@@ -5,7 +5,7 @@
 // can never be dragged out of view. The page behind does not scroll while the viewer is open.
 // The gestures are read from pointer and wheel events, so the same component runs in the browser
 // and in Node tests (jsdom); a phone build would put its platform's own viewer behind these props.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import { Image, Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native'
 
 export const MIN_ZOOM = 1
@@ -42,6 +42,12 @@ export interface ZoomViewerProps {
   /** The close button's accessible name. */
   closeLabel?: string
   testID?: string
+  /**
+   * 'modal' (the default): a window of its own over everything. 'screen': drawn over the
+   * screen that holds it, below the app's alerts, for a viewer whose taps may alert while it
+   * stays open.
+   */
+  layer?: 'modal' | 'screen'
 }
 
 export interface Size {
@@ -123,7 +129,7 @@ function usePageScrollLock(on: boolean) {
 }
 
 /** The full-screen zoom viewer. */
-export function ZoomViewer({ visible, pictures, index = 0, onClose, onTap, onIndexChange, closeIcon, closeLabel = 'Close', testID = 'zoom-viewer' }: ZoomViewerProps) {
+export function ZoomViewer({ visible, pictures, index = 0, onClose, onTap, onIndexChange, closeIcon, closeLabel = 'Close', testID = 'zoom-viewer', layer = 'modal' }: ZoomViewerProps) {
   const count = pictures.length
   const [current, setCurrent] = useState(0)
   const [zoom, setZoom] = useState<ZoomState>(FITTED)
@@ -331,7 +337,7 @@ export function ZoomViewer({ visible, pictures, index = 0, onClose, onTap, onInd
   })
   const fade = Math.max(0.3, 1 - drag.y / 400)
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <ViewerLayer layer={layer} visible={visible} onClose={onClose}>
       <View testID={testID} style={[styles.window, { backgroundColor: `rgba(0,0,0,${fade})` }]}>
         <View style={styles.bar}>
           <Pressable accessibilityRole="button" accessibilityLabel={closeLabel} testID={`${testID}-close`} onPress={onClose} style={styles.close} hitSlop={8}>
@@ -361,8 +367,23 @@ export function ZoomViewer({ visible, pictures, index = 0, onClose, onTap, onInd
           )}
         </View>
       </View>
-    </Modal>
+    </ViewerLayer>
   )
+}
+
+function ViewerLayer({ layer, visible, onClose, children }: { layer: 'modal' | 'screen'; visible: boolean; onClose: () => void; children: ReactNode }) {
+  if (layer === 'modal') {
+    return (
+      <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+        {children}
+      </Modal>
+    )
+  }
+  return visible ? (
+    <View style={styles.screenLayer} accessibilityViewIsModal>
+      {children}
+    </View>
+  ) : null
 }
 
 const iconStyle = { width: 28, height: 28, tintColor: '#FFFFFF' }
@@ -385,6 +406,7 @@ function pictureStyle(offset: number, drag: Point, zoom: ZoomState): CSSProperti
 
 const styles = StyleSheet.create({
   window: { flex: 1 },
+  screenLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000 },
   bar: { height: 56, backgroundColor: '#000000', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   cross: { color: '#FFFFFF', fontSize: 30, lineHeight: 32 },

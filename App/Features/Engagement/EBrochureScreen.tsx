@@ -4,6 +4,7 @@ import { IS_LIRMET } from '../../Core/Config/AppConfig'
 import { platform } from '../../Platform'
 import { CardCarousel } from '../../Platform/carousel'
 import { VideoEmbed, VideoFile } from '../../Platform/video'
+import { ZoomViewer } from '../../Platform/zoomViewer'
 import { alertOK } from '../../Shell/Alert/Alert'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { MenuButton } from '../../Shell/Navigation/HeaderButtons'
@@ -19,44 +20,21 @@ const window = Dimensions.get('window')
 const CARD_HEIGHT = window.height * 0.6
 const ITEM_WIDTH = Math.round(window.width * 0.85)
 
-/** The zoom viewer: the board's pictures one per page, a tap on one opens its link. */
+/**
+ * The zoom viewer over the board's pictures; a tap on the picture shown opens its link. It is
+ * drawn over the screen (not as a window of its own) so that the link alerts show above it while
+ * it stays open.
+ */
 function ImageViewer({ entries, start, onClose }: { entries: ViewerEntry[]; start: number; onClose: () => void }) {
-  const index = useRef(start)
-  const openLink = () => {
-    const address = pictureLinkAddress(entries[index.current]?.image_click_link)
+  const openLink = (index: number) => {
+    const address = pictureLinkAddress(entries[index]?.image_click_link)
     if (!address) {
       alertOK('Click link error', 'Image No Related Link.')
       return
     }
     void platform().links.openURL(address)
   }
-  return (
-    // Over the screen's body (not a separate modal layer), so that the link alerts show above it.
-    <View style={styles.viewer} testID="notice-viewer" accessibilityViewIsModal>
-      <View style={styles.fill}>
-        <View style={styles.viewerBar}>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="Close" testID="notice-viewer-close" onPress={onClose} style={styles.viewerClose}>
-            <Image source={Images.round_cancel} style={styles.viewerCloseIcon} />
-          </TouchableOpacity>
-        </View>
-        <CardCarousel
-          data={entries}
-          firstItem={start}
-          itemWidth={window.width}
-          sliderWidth={window.width}
-          keyExtractor={(e, i) => `${e.nb_server_id}-${i}`}
-          onSnapToItem={(i) => {
-            index.current = i
-          }}
-          renderItem={(e, i) => (
-            <TouchableOpacity accessibilityRole="imagebutton" accessibilityLabel={`Picture ${i + 1}`} testID={`notice-viewer-picture-${i}`} activeOpacity={1} onPress={openLink}>
-              <Image source={{ uri: e.url }} style={styles.viewerPicture} resizeMode="contain" />
-            </TouchableOpacity>
-          )}
-        />
-      </View>
-    </View>
-  )
+  return <ZoomViewer visible layer="screen" pictures={entries} index={start} closeIcon={Images.round_cancel} onClose={onClose} onTap={openLink} testID="notice-viewer" />
 }
 
 /** Route `EBrochureScreen`: the notice board, synced with its stamp each time the tab is pressed. */
@@ -165,9 +143,4 @@ const styles = StyleSheet.create({
   videoCard: { borderRadius: 12 },
   picture: { width: '100%', height: '100%' },
   fill: { flex: 1 },
-  viewer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000', zIndex: 10 },
-  viewerBar: { height: 56, backgroundColor: '#000', alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 12 },
-  viewerClose: { padding: 8 },
-  viewerCloseIcon: { width: 28, height: 28, tintColor: '#fff' },
-  viewerPicture: { width: window.width, height: CARD_HEIGHT * 1.2 },
 })
