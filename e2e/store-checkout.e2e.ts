@@ -39,21 +39,27 @@ async function memberWithCart(qty = 1) {
   const s = await api.login(email, 'co_pw1')
   const mp = (action: string, body: Record<string, unknown>) =>
     postMarketplace(system().marketplaceUrl, action, { ...body, member_nric: s.nric }, { accessToken: ecomToken, member: { guid: s.guid, token: s.token } })
-  expect(await mp('add_item_cart', { product_sku_id: P1.product_sku_id, quantity: qty })).toMatchObject({ result: 1 })
-  return { email, password: 'co_pw1' }
+  const addOne = async () => expect(await mp('add_item_cart', { product_sku_id: P1.product_sku_id, quantity: qty })).toMatchObject({ result: 1 })
+  await addOne()
+  return { email, password: 'co_pw1', addOne }
 }
 
-async function openCheckout(m: { email: string; password: string }): Promise<Page> {
+async function openCheckout(m: { email: string; password: string }, page?: Page): Promise<Page> {
+  if (page) return toCheckout(page)
   const p = await phoneContext(browser)
   opened.push(p)
   await p.page.goto(appUrl())
   await p.page.waitForFunction(() => (window as unknown as { __zorvNavigation?: { current(): { name: string } | null } }).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
   await signInWithPassword(p.page, m.email, m.password)
-  await navigate(p.page, 'EComCartScreen', { cartUpdate: true })
-  await byTestId(p.page, 'cart-checkout').click({ timeout: 20_000 })
-  await expect.poll(() => routeName(p.page)).toBe('EComCheckoutScreen')
-  await byTestId(p.page, 'shipping-selector').waitFor({ timeout: 20_000 })
-  return p.page
+  return toCheckout(p.page)
+}
+
+async function toCheckout(page: Page): Promise<Page> {
+  await navigate(page, 'EComCartScreen', { cartUpdate: true })
+  await byTestId(page, 'cart-checkout').click({ timeout: 20_000 })
+  await expect.poll(() => routeName(page)).toBe('EComCheckoutScreen')
+  await byTestId(page, 'shipping-selector').waitFor({ timeout: 20_000 })
+  return page
 }
 
 const money = (c: number) => (c / 100).toFixed(2)
@@ -145,6 +151,21 @@ describe('payment', () => {
     await expect.poll(() => byTestId(page, 'history-tab-1').getAttribute('aria-selected'), { timeout: 20_000 }).toBe('true')
     await expect.poll(() => page.locator('[data-testid^="order-ORD"]').filter({ visible: true }).count(), { timeout: 20_000 }).toBeGreaterThan(0)
     await screenshot(page, 'history-to-ship')
+
+    // A later checkout whose page names that already-paid order as its success: a failed payment.
+    const paid = (await page.locator('[data-testid^="order-ORD"]').filter({ visible: true }).first().getAttribute('data-testid'))!.slice('order-'.length)
+    await m.addOne()
+    await openCheckout(m, page)
+    await byTestId(page, 'method-pickup').click()
+    await byTestId(page, 'pickup-branch-0').click()
+    await page.waitForTimeout(500)
+    await byTestId(page, 'checkout-payment').click()
+    await frame(page).getByRole('button', { name: 'Pay' }).waitFor({ timeout: 20_000 })
+    const f = page.frames().find((x) => x !== page.mainFrame() && x.url().startsWith('about:'))!
+    await f.evaluate((order_no) => (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }).ReactNativeWebView.postMessage(JSON.stringify({ result: 1, status: 1, message: '', error_code: '', order_no })), paid)
+    const forged = await takeAlert(page)
+    expect(forged).toContain('Payment Failed')
+    expect(forged).not.toContain('Payment Successful')
   })
 
   it('a success posted by another window, or by the page before the marketplace settled, is never "Payment Successful"', async () => {

@@ -14,17 +14,35 @@ type Props = ScreenProps<'EComPaymentScreen'>
 const NOT_CONFIRMED = 'The payment could not be confirmed. Please check your purchase history.'
 
 /**
- * A paid outcome holds only when the marketplace says so: the order the page names (or, for a
- * checkout, the newest order) must have left "unpaid". Anything else is a failed payment.
+ * A paid outcome holds only when the marketplace says so, for the order this page is about: for a
+ * payment of an unpaid order, that order; for a checkout, the order the page names (or the newest),
+ * which must not be one that was already paid before the page opened. That order must have left
+ * "unpaid". Anything else is a failed payment.
  */
-async function confirmed(result: Record<string, unknown>, action: string, checkoutData: unknown): Promise<Record<string, unknown>> {
+async function confirmed(result: Record<string, unknown>, action: string, checkoutData: unknown, paidBefore: ReadonlySet<string> | null): Promise<Record<string, unknown>> {
   if (!(Number(result.result) === 1 && Number(result.status) === 1)) return result
+  const notConfirmed = { result: 1, status: 0, message: NOT_CONFIRMED }
   const history = await new ECommerceClient().FetchPurchaseHistory()
-  if (history.result !== 1) return { result: 1, status: 0, message: NOT_CONFIRMED }
+  if (history.result !== 1) return notConfirmed
   const orders = history.data.order_data
-  const named = text(result.order_no) || (action === 'update_order_payment' && isRecord(checkoutData) ? text(checkoutData.order_no) : '')
+  let named = text(result.order_no)
+  if (action === 'update_order_payment') {
+    const own = isRecord(checkoutData) ? text(checkoutData.order_no) : ''
+    if (named !== '' && named !== own) return notConfirmed
+    named = own
+  } else if (paidBefore === null) {
+    return notConfirmed
+  }
   const order = named ? orders.find((o) => o.order_no === named) : orders[orders.length - 1]
-  return order && order.order_status !== 'unpaid' && order.order_status !== 'cancel' ? result : { result: 1, status: 0, message: NOT_CONFIRMED }
+  if (!order || (action === 'cart_checkout' && paidBefore?.has(order.order_no))) return notConfirmed
+  return order.order_status !== 'unpaid' && order.order_status !== 'cancel' ? result : notConfirmed
+}
+
+/** The numbers of the member's orders that are already paid (null when the list cannot be read). */
+async function paidOrderNumbers(): Promise<Set<string> | null> {
+  const history = await new ECommerceClient().FetchPurchaseHistory()
+  if (history.result !== 1) return null
+  return new Set(history.data.order_data.filter((o) => o.order_status !== 'unpaid' && o.order_status !== 'cancel').map((o) => o.order_no))
 }
 
 /**
@@ -40,6 +58,7 @@ export default function EComPaymentScreen({ navigation, route }: Props) {
   const [busy, setBusy] = useState<string>('')
   const done = useRef(false)
   const alive = useRef(true)
+  const paidBefore = useRef<Set<string> | null>(null)
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Payment' })
@@ -53,6 +72,8 @@ export default function EComPaymentScreen({ navigation, route }: Props) {
       if (!alive.current) return
       setUrl(u)
       setBusy('Connecting...')
+      if (action === 'cart_checkout') paidBefore.current = await paidOrderNumbers()
+      if (!alive.current) return
       const r = await requestPaymentPage(u, checkoutData)
       if (!alive.current) return
       setBusy('')
@@ -72,7 +93,7 @@ export default function EComPaymentScreen({ navigation, route }: Props) {
     if (!message || done.current || !navigation.isFocused()) return
     done.current = true
     setBusy('Loading...')
-    const payment_result = await confirmed(message, action, checkoutData)
+    const payment_result = await confirmed(message, action, checkoutData, paidBefore.current)
     if (!alive.current) return
     setBusy('')
     if (action === 'cart_checkout') navigation.navigate('EComCheckoutScreen', { paymentUpdate: true, payment_result })
