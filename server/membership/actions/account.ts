@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Updateable } from 'kysely'
+import { sql, type Updateable } from 'kysely'
 import { isDate, isDateTime, localDateTime } from '../../common/clock.ts'
 import { DIGITS, MD5_HEX, PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../../common/fields.ts'
 import { refusal, type Refusal } from '../../common/http.ts'
@@ -238,6 +238,9 @@ export const ACCOUNT_ACTIONS: ActionTable = {
       // that writes, so that two members taking one NRIC at once cannot both succeed.
       try {
         await ctx.tx(async (t) => {
+          // PostgreSQL reads committed rows only: two members taking one NRIC at once take turns
+          // on a lock named by its digits (SQLite's transactions already take turns).
+          if (ctx.store.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${`nric:${nric.replace(/-/g, '')}`}))`.execute(t)
           const taken = await t
             .selectFrom('members')
             .select('id')
