@@ -7,8 +7,15 @@ import { refusal, type Refusal } from '../common/http.ts'
 import type { Ctx, Q } from './context.ts'
 import { nricSpellings, type MemberRow } from './members.ts'
 
-export interface MemberAuth {
-  member: MemberRow
+/** The member columns every check reads: who the member is and whether the account is live. */
+export const MEMBER_KEY_COLUMNS = ['id', 'guid', 'nric', 'status'] as const
+
+export type MemberColumn = keyof MemberRow
+export type MemberKey = Pick<MemberRow, (typeof MEMBER_KEY_COLUMNS)[number]>
+
+/** A checked member: the key columns, and the further columns `C` read with the check. */
+export interface MemberAuth<C extends MemberColumn = never> {
+  member: MemberKey & Pick<MemberRow, C>
   sessionId: number
 }
 
@@ -66,18 +73,33 @@ export async function revokeAllSessions(q: Q, memberId: number, reason: string):
   await q.updateTable('sessions').set({ revoked_at: Date.now(), revoke_reason: reason }).where('member_id', '=', memberId).where('revoked_at', 'is', null).execute()
 }
 
+const selections = new Map<string, Array<`m.${MemberColumn}`>>()
+
+/** The member columns of a check, made once per set of columns (the statement's text stays the same). */
+function memberSelection(columns: readonly MemberColumn[]): Array<`m.${MemberColumn}`> {
+  const key = columns.join(',')
+  let list = selections.get(key)
+  if (!list) {
+    list = [...new Set([...MEMBER_KEY_COLUMNS, ...columns])].map((c) => `m.${c}` as const)
+    selections.set(key, list)
+  }
+  return list
+}
+
 const NOT_SIGNED_IN = 'Please login to continue.'
 const SESSION_ENDED = 'Your session has ended. Please login again.'
 
 /**
  * Checks the member headers: the token must belong to the member named by X_MEM_GUID or X_MEM_NRIC.
  * `allowJustTerminated` lets the final logout of a member terminated moments before through.
+ * Reads the member's key columns, and the further `columns` the caller needs, in the same statement.
  */
-export async function authenticate(
+export async function authenticate<C extends MemberColumn = never>(
   ctx: Ctx,
   headers: Record<string, string | string[] | undefined>,
   allowJustTerminated = false,
-): Promise<MemberAuth | Refusal> {
+  columns: readonly C[] = [],
+): Promise<MemberAuth<C> | Refusal> {
   const h = (name: string) => {
     const v = headers[name]
     return typeof v === 'string' ? v.trim() : ''
@@ -91,12 +113,13 @@ export async function authenticate(
   const row = await ctx.db
     .selectFrom('sessions as s')
     .innerJoin('members as m', 'm.id', 's.member_id')
-    .selectAll('m')
+    .select(memberSelection(columns))
     .select(['s.id as s_id', 's.last_used_at as s_last_used_at', 's.revoked_at as s_revoked_at', 's.revoke_reason as s_revoke_reason'])
     .where('s.token_hash', '=', sha256hex(token))
     .executeTakeFirst()
   if (!row) return refusal(SESSION_ENDED, 'invalid_session')
-  const { s_id, s_last_used_at, s_revoked_at, s_revoke_reason, ...member } = row
+  const { s_id, s_last_used_at, s_revoked_at, s_revoke_reason, ...rest } = row
+  const member = rest as MemberAuth<C>['member']
   const s = { id: s_id, last_used_at: s_last_used_at, revoked_at: s_revoked_at, revoke_reason: s_revoke_reason }
   // The id header names the member; a token of someone else authorises nothing.
   if (guid && guid !== member.guid) return refusal(SESSION_ENDED, 'invalid_session')
