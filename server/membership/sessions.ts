@@ -4,6 +4,7 @@
 // one ends it on all.
 import { newToken, sha256hex } from '../common/secrets.ts'
 import { refusal, type Refusal } from '../common/http.ts'
+import { runCompiled } from '../common/store.ts'
 import type { Ctx, Q } from './context.ts'
 import { nricSpellings, type MemberRow } from './members.ts'
 
@@ -73,19 +74,6 @@ export async function revokeAllSessions(q: Q, memberId: number, reason: string):
   await q.updateTable('sessions').set({ revoked_at: Date.now(), revoke_reason: reason }).where('member_id', '=', memberId).where('revoked_at', 'is', null).execute()
 }
 
-const selections = new Map<string, Array<`m.${MemberColumn}`>>()
-
-/** The member columns of a check, made once per set of columns (the statement's text stays the same). */
-function memberSelection(columns: readonly MemberColumn[]): Array<`m.${MemberColumn}`> {
-  const key = columns.join(',')
-  let list = selections.get(key)
-  if (!list) {
-    list = [...new Set([...MEMBER_KEY_COLUMNS, ...columns])].map((c) => `m.${c}` as const)
-    selections.set(key, list)
-  }
-  return list
-}
-
 const NOT_SIGNED_IN = 'Please login to continue.'
 const SESSION_ENDED = 'Your session has ended. Please login again.'
 
@@ -109,14 +97,16 @@ export async function authenticate<C extends MemberColumn = never>(
   const token = h('x_mem_token')
   if ((!guid && !nric) || !token) return refusal(NOT_SIGNED_IN, 'not_logged_in')
   if (token.length > 200 || guid.length > 100 || nric.length > 100) return refusal(SESSION_ENDED, 'invalid_session')
-  // One statement for the session and its member.
-  const row = await ctx.db
-    .selectFrom('sessions as s')
-    .innerJoin('members as m', 'm.id', 's.member_id')
-    .select(memberSelection(columns))
-    .select(['s.id as s_id', 's.last_used_at as s_last_used_at', 's.revoked_at as s_revoked_at', 's.revoke_reason as s_revoke_reason'])
-    .where('s.token_hash', '=', sha256hex(token))
-    .executeTakeFirst()
+  // One statement for the session and its member, compiled once for each set of columns.
+  const { rows } = await runCompiled(ctx.db, `member-check:${columns.join(',')}`, [sha256hex(token)], ([hash]) =>
+    ctx.db
+      .selectFrom('sessions as s')
+      .innerJoin('members as m', 'm.id', 's.member_id')
+      .select([...new Set([...MEMBER_KEY_COLUMNS, ...columns])].map((c): `m.${MemberColumn}` => `m.${c}`))
+      .select(['s.id as s_id', 's.last_used_at as s_last_used_at', 's.revoked_at as s_revoked_at', 's.revoke_reason as s_revoke_reason'])
+      .where('s.token_hash', '=', hash),
+  )
+  const row = rows[0]
   if (!row) return refusal(SESSION_ENDED, 'invalid_session')
   const { s_id, s_last_used_at, s_revoked_at, s_revoke_reason, ...rest } = row
   const member = rest as MemberAuth<C>['member']
