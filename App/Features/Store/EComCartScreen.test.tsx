@@ -3,13 +3,12 @@
 // the stock sentence, and the last row deleted.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { MemberModal } from '../../Core/Member/MemberModal'
 import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
 import { saveProducts } from '../../Core/Server/testing/marketplace'
 import { ScreenTestApp } from '../../Shell/Navigation/testing/ScreenTestApp'
 import { EComProductItemController } from './EComProductItemController'
 import EComCartScreen from './EComCartScreen'
-import { clearAlerts, takeAlert } from './storeScreenTesting'
+import { endStoreScreenTest, takeAlert } from './storeScreenTesting'
 import { configureStore, signedInShopper } from './storeTesting'
 
 let s: AppSystem
@@ -24,11 +23,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.close()
 })
-afterEach(async () => {
-  clearAlerts()
-  const r = await new MemberModal().FetchLoginMemberGUID_NRIC_SessionToken()
-  if (r.result === 1 && r.data) await new MemberModal().MemberLogout(r.data.member_guid)
-})
+afterEach(endStoreScreenTest)
 
 /** A signed-in member whose marketplace cart holds the lines given, and the cart screen open. */
 async function openCart(lines: Array<[string, number]>, symbol = 'RM') {

@@ -3,17 +3,14 @@
 // following new lists, `checkout_data` as built, the two Payment checks and the payment outcome.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { Text, TouchableOpacity } from 'react-native'
-import { MemberModal } from '../../Core/Member/MemberModal'
 import { platform } from '../../Platform'
 import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
-import { plugAction, saveProducts, shippingOffers, unplugAll } from '../../Core/Server/testing/marketplace'
+import { plugAction, saveProducts, shippingOffers } from '../../Core/Server/testing/marketplace'
 import { ScreenTestApp } from '../../Shell/Navigation/testing/ScreenTestApp'
-import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { EComProductItemController } from './EComProductItemController'
 import EComCheckoutScreen from './EComCheckoutScreen'
 import type { SelectedShipmentMethod } from './shippingMethod'
-import { clearAlerts, takeAlert } from './storeScreenTesting'
+import { endStoreScreenTest, paymentPageStandIn, takeAlert } from './storeScreenTesting'
 import { configureStore, signedInShopper } from './storeTesting'
 
 let s: AppSystem
@@ -24,13 +21,7 @@ const [DATE] = OFFERS.pickup!.date
 
 // What the payment page would hand back; the checkout's own page is tested on its own.
 let pageOutcome: unknown = {}
-function PaymentPageStandIn({ navigation, route }: ScreenProps<'EComPaymentScreen'>) {
-  return (
-    <TouchableOpacity testID="payment-return" onPress={() => navigation.navigate('EComCheckoutScreen', { paymentUpdate: true, payment_result: pageOutcome })}>
-      <Text testID="payment-params">{JSON.stringify(route.params)}</Text>
-    </TouchableOpacity>
-  )
-}
+const PaymentPageStandIn = paymentPageStandIn('EComCheckoutScreen', () => pageOutcome)
 
 beforeAll(async () => {
   s = await startAppSystem(undefined, { catalogue: true })
@@ -40,12 +31,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.close()
 })
-afterEach(async () => {
-  unplugAll()
-  clearAlerts()
-  const r = await new MemberModal().FetchLoginMemberGUID_NRIC_SessionToken()
-  if (r.result === 1 && r.data) await new MemberModal().MemberLogout(r.data.member_guid)
-})
+afterEach(endStoreScreenTest)
 
 let nric = ''
 let phone = ''

@@ -3,9 +3,6 @@
 // a request that cannot be made.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, render, screen } from '@testing-library/react'
-import { useEffect } from 'react'
-import { useNavigation } from '@react-navigation/native'
-import { MemberModal } from '../../Core/Member/MemberModal'
 import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
 import { saveProducts } from '../../Core/Server/testing/marketplace'
 import { platform } from '../../Platform'
@@ -15,7 +12,7 @@ import { ECommerceClient } from './ECommerceClient'
 import { EComProductItemController } from './EComProductItemController'
 import EComPaymentScreen from './EComPaymentScreen'
 import { checkoutUrl, requestPaymentPage } from './paymentPage'
-import { clearAlerts, takeAlert } from './storeScreenTesting'
+import { endStoreScreenTest, openerOf, takeAlert } from './storeScreenTesting'
 import { configureStore, signedInShopper } from './storeTesting'
 
 let s: AppSystem
@@ -29,11 +26,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.close()
 })
-afterEach(async () => {
-  clearAlerts()
-  const r = await new MemberModal().FetchLoginMemberGUID_NRIC_SessionToken()
-  if (r.result === 1 && r.data) await new MemberModal().MemberLogout(r.data.member_guid)
-})
+afterEach(endStoreScreenTest)
 
 /** A member with one item in the cart and a pick-up chosen: a cart the marketplace will check out. */
 async function shopperWithCart() {
@@ -47,11 +40,7 @@ async function shopperWithCart() {
 }
 
 let openWith: Record<string, unknown> | undefined
-function Opener() {
-  const navigation = useNavigation<{ navigate(name: string, params?: object): void }>()
-  useEffect(() => navigation.navigate('EComPaymentScreen', openWith), [navigation])
-  return null
-}
+const Opener = openerOf('EComPaymentScreen', () => openWith)
 
 let since = 0
 async function openPayment(params: Record<string, unknown> | undefined) {

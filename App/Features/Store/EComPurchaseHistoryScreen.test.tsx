@@ -3,16 +3,11 @@
 // shows, inactive items, the tab asked for, PAY and the payment outcomes.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { useEffect } from 'react'
-import { Text, TouchableOpacity } from 'react-native'
-import { useNavigation } from '@react-navigation/native'
-import { MemberModal } from '../../Core/Member/MemberModal'
 import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
-import { plugAction, saveProducts, unplugAll } from '../../Core/Server/testing/marketplace'
+import { plugAction, saveProducts } from '../../Core/Server/testing/marketplace'
 import { ScreenTestApp } from '../../Shell/Navigation/testing/ScreenTestApp'
-import type { ScreenProps } from '../../Shell/Navigation/routes'
 import EComPurchaseHistoryScreen from './EComPurchaseHistoryScreen'
-import { clearAlerts, takeAlert } from './storeScreenTesting'
+import { endStoreScreenTest, openerOf, paymentPageStandIn, takeAlert } from './storeScreenTesting'
 import { configureStore, signedInShopper } from './storeTesting'
 
 let s: AppSystem
@@ -53,28 +48,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.close()
 })
-afterEach(async () => {
-  unplugAll()
-  clearAlerts()
-  const r = await new MemberModal().FetchLoginMemberGUID_NRIC_SessionToken()
-  if (r.result === 1 && r.data) await new MemberModal().MemberLogout(r.data.member_guid)
-})
+afterEach(endStoreScreenTest)
 
 let openWith: Record<string, unknown> | undefined
-function Opener() {
-  const navigation = useNavigation<{ navigate(name: string, params?: object): void }>()
-  useEffect(() => navigation.navigate('EComPurchaseHistoryScreen', openWith), [navigation])
-  return null
-}
+const Opener = openerOf('EComPurchaseHistoryScreen', () => openWith)
 
 let pageOutcome: unknown = {}
-function PaymentPageStandIn({ navigation, route }: ScreenProps<'EComPaymentScreen'>) {
-  return (
-    <TouchableOpacity testID="payment-return" onPress={() => navigation.navigate('EComPurchaseHistoryScreen', { paymentUpdate: true, payment_result: pageOutcome })}>
-      <Text testID="payment-params">{JSON.stringify(route.params)}</Text>
-    </TouchableOpacity>
-  )
-}
+const PaymentPageStandIn = paymentPageStandIn('EComPurchaseHistoryScreen', () => pageOutcome)
 
 let since = 0
 async function openHistory(params?: Record<string, unknown>) {
