@@ -113,6 +113,48 @@ describe('checkout', () => {
   })
 })
 
+describe('the on-screen keyboard', () => {
+  // Headless Chromium shows no keyboard: a phone's is played by the two ways browsers show one,
+  // laid over the page (the visual viewport shrinks) or shrinking the window.
+  const KEYBOARD = 300
+  const noteAboveKeyboard = (page: Page) =>
+    byTestId(page, 'checkout-note').evaluate((el, keyboard) => {
+      const r = el.getBoundingClientRect()
+      const free = window.innerHeight - keyboard
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return r.top >= 0 && r.bottom <= free && !!hit && (el === hit || el.contains(hit))
+    }, KEYBOARD)
+
+  it('keeps the focused shipping note in view above the keyboard, laid over the page or shrinking it', async () => {
+    const m = await memberWithCart(1)
+    const page = await openCheckout(m)
+    const note = byTestId(page, 'checkout-note')
+
+    await note.focus()
+    await page.evaluate((keyboard) => {
+      const height = window.innerHeight - keyboard
+      Object.defineProperty(window, 'visualViewport', { configurable: true, value: Object.assign(new EventTarget(), { width: window.innerWidth, height, offsetTop: 0, offsetLeft: 0, pageTop: 0, pageLeft: 0, scale: 1 }) })
+      window.dispatchEvent(new Event('resize'))
+    }, KEYBOARD)
+    await expect.poll(() => noteAboveKeyboard(page)).toBe(true)
+    await page.keyboard.type('Leave at the guard house')
+    expect(await noteAboveKeyboard(page)).toBe(true)
+    await screenshot(page, 'checkout-keyboard')
+
+    // The keyboard goes with the focus; then a browser that shrinks the window for it.
+    await note.blur()
+    await page.evaluate(() => {
+      delete (window as { visualViewport?: unknown }).visualViewport
+      window.dispatchEvent(new Event('resize'))
+    })
+    await byTestId(page, 'checkout-scroll').evaluate((el) => el.scrollTo(0, 0))
+    await note.focus()
+    await page.setViewportSize({ width: 390, height: 844 - KEYBOARD })
+    await expect.poll(() => inView(note)).toBe(true)
+    expect(await note.inputValue()).toBe('Leave at the guard house')
+  })
+})
+
 describe('payment', () => {
   it('"Fail" gives "Payment Failed" and the order under "To Pay"; PAY then "Pay" gives "Payment Successful" and "To Ship"', async () => {
     const m = await memberWithCart(1)

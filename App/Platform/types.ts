@@ -17,6 +17,7 @@ import type { IdService } from './ids'
 import type { SoundService } from './sound'
 import type { HtmlService } from './html'
 import type { CodeReaderService } from './codeReader'
+import type { KeyboardService } from './keyboard'
 
 export type { SqlService } from './sql/types'
 export type { FileService, DownloadReply } from './files'
@@ -36,6 +37,7 @@ export type { KeyValueStore } from './keyValue'
 export type { IdService } from './ids'
 export type { Sound, SoundName, SoundService } from './sound'
 export type { HtmlService, HtmlNode, HtmlTag, HtmlAttributes } from './html'
+export type { KeyboardService, KeyboardEvent, KeyboardEventName } from './keyboard'
 export type { CodeReaderService, CodeReaderViewProps, CodeRead, CodeFormat, CameraProblem, CameraProblemKind } from './codeReader'
 
 export type LogLevel = 'info' | 'warn' | 'error'
@@ -97,4 +99,6 @@ export interface Platform {
   html: HtmlService
   /** The camera code reader (QR codes and barcodes). */
   codeReader: CodeReaderService
+  /** The on-screen keyboard: its height while it shows, and revealing the focused field. */
+  keyboard: KeyboardService
 }

@@ -139,6 +139,22 @@ describe('get_shipping_info and add_shipping_data', () => {
   })
 
   it.each([
+    ['a pick-up', { shipping_method: 'pickup', pickup_address_id: null, pickup_date: null, pickup_time: null }],
+    ['an EasyParcel service', { shipping_method: 'easyparcel', courier_name: null, shipping_fee: null, shipping_service_id: null }],
+  ])('keeps %s with nothing chosen yet as the choice shown, fee 0, which checkout refuses as incomplete', async (_what, choice) => {
+    await mp('add_item_cart', { product_sku_id: p1.product_sku_id, quantity: 1 }, bob)
+    await mp('get_shipping_info', ADDRESS, bob)
+    await mp('add_shipping_data', { shipping_method: 'lalamove', courier_name: 'Lalamove' }, bob)
+    expect(await mp('add_shipping_data', choice, bob)).toMatchObject({ result: 1 })
+    const c = await mp('get_item_cart', {}, bob)
+    expect(c.shipping_data).toMatchObject({ type: choice.shipping_method, pickup_address_id: null, service_id: null, shipping_fee: 0 })
+    expect(Number(c.shipping_fee)).toBe(0)
+    expect(postedMessage(await pageAction('cart_checkout', checkoutData(bob, [[p1.product_sku_id, 1]]), bob))).toMatchObject({ result: 0, error_code: 'shipping_incomplete' })
+    expect((await mp('get_item_cart', {}, bob)).item_data).toEqual([{ product_sku_id: p1.product_sku_id, qty: 1 }])
+    await mp('delete_item_cart', { product_sku_id: p1.product_sku_id }, bob)
+  })
+
+  it.each([
     ['a service not offered', { shipping_method: 'easyparcel', shipping_service_id: 'EP-NONE' }],
     ['an unknown branch', { shipping_method: 'pickup', pickup_address_id: 99 }],
     ['a pick-up date not offered', { shipping_method: 'pickup', pickup_address_id: 11, pickup_date: '1999-01-01' }],

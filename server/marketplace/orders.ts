@@ -128,13 +128,19 @@ export async function getShippingInfo(ctx: MarketplaceCtx, { fields, member }: M
 
 /**
  * A shipping choice checked against the offers of the member's last address: the record stored
- * takes the offer's own fee and names, never the fee the app sent. Refused when not offered.
+ * takes the offer's own fee and names, never the fee the app sent. Refused when not offered. An
+ * offered pick-up without a branch, or EasyParcel without a service, is kept as that method with
+ * nothing chosen yet (the member has switched to it): the stored choice is the one on screen, and
+ * checkout refuses it as incomplete.
  */
 export function checkedChoice(body: Record<string, unknown>, offers: ShippingOffers): Record<string, unknown> | null {
   const method = body.shipping_method
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
   const orNull = (v: unknown) => (text(v) === '' ? null : text(v))
   if (method === null || method === undefined || method === '') return null
+  const none = { pickup_address: null, pickup_address_id: null, pickup_date: null, pickup_time: null, shipping_fee: 0, service_id: null, courier_name: null }
+  if (method === 'pickup' && offers.pickup && text(body.pickup_address_id) === '') return { type: 'pickup', ...none }
+  if (method === 'easyparcel' && offers.easyparcel && text(body.shipping_service_id) === '') return { type: 'easyparcel', ...none }
   if (method === 'pickup') {
     const branch = offers.pickup?.address.find((b) => String(b.branch_id) === text(body.pickup_address_id))
     if (!branch) refuse('This pick-up location is not offered for your address.', 'shipping_not_offered')
@@ -177,7 +183,8 @@ export async function addShippingData(ctx: MarketplaceCtx, { body, member }: Mar
 /** The fee of the saved choice as the current offers price it (0 for a pick-up or no offer). */
 async function currentShippingFee(db: Kysely<MarketplaceDB>, guid: string): Promise<{ fee: number; choice: Record<string, unknown> }> {
   const saved = await savedShipping(db, guid)
-  if (!saved.type) refuse('Shipping method incomplete.', 'shipping_incomplete')
+  const detail = saved.type === 'pickup' ? saved.pickup_address_id : saved.type === 'easyparcel' ? saved.service_id : saved.type
+  if (!saved.type || detail === null || detail === undefined || detail === '') refuse('Shipping method incomplete.', 'shipping_incomplete')
   const address = await quotedAddress(db, guid)
   let choice: Record<string, unknown> | null
   try {

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { Animated, Image, Keyboard, ScrollView, StyleSheet, TextInput, TouchableOpacity, View, useWindowDimensions } from 'react-native'
+import { Animated, Image, ScrollView, StyleSheet, TextInput, TouchableOpacity, View, useWindowDimensions } from 'react-native'
 import { text } from '../../Core/Values'
 import { alertOK } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { useKeyboardRoom } from '../../Shell/Hooks/useKeyboardRoom'
 import { useRequest } from '../../Shell/Hooks/useRequest'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
@@ -30,7 +31,7 @@ export default function EComCartScreen({ navigation, route }: Props) {
   const [firstLoad, setFirstLoad] = useState(true)
   const [isDeleteMode, setDeleteMode] = useState(false)
   const [typed, setTyped] = useState<Record<number, string>>({})
-  const [listRoom, setListRoom] = useState(LIST_ROOM)
+  const listRoom = useKeyboardRoom(LIST_ROOM)
   const deleteOffset = useRef(new Animated.Value(DELETE_HIDDEN)).current
 
   useLayoutEffect(() => {
@@ -57,15 +58,6 @@ export default function EComCartScreen({ navigation, route }: Props) {
       void handleGetCartList()
     }
   }, [route.params?.cartUpdate, navigation, handleGetCartList])
-
-  useEffect(() => {
-    const show = Keyboard.addListener('keyboardDidShow', (e) => setListRoom((e?.endCoordinates?.height ?? 0) + 15))
-    const hide = Keyboard.addListener('keyboardDidHide', () => setListRoom(LIST_ROOM))
-    return () => {
-      show.remove()
-      hide.remove()
-    }
-  }, [])
 
   /** The field shows the row's quantity again. */
   const clearTyped = (index: number) =>

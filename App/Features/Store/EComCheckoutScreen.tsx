@@ -7,6 +7,7 @@ import { alertOK } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
+import { useKeyboardRoom } from '../../Shell/Hooks/useKeyboardRoom'
 import { useRequest } from '../../Shell/Hooks/useRequest'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
@@ -53,6 +54,8 @@ export default function EComCheckoutScreen({ navigation, route }: Props) {
   const [picking, setPicking] = useState(false)
   const [methods, setMethods] = useState<ShipmentMethods>({})
   const selection = useRef<SelectedShipmentMethod>(emptySelection())
+  // Room under the form for the on-screen keyboard; the state picker closes when it shows.
+  const bottomRoom = useKeyboardRoom(50, () => setPicking(false))
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -155,7 +158,7 @@ export default function EComCheckoutScreen({ navigation, route }: Props) {
   const picture = width / 5
   return (
     <View style={styles.fill}>
-      <ScrollView testID="checkout-scroll" style={styles.fill} contentContainerStyle={{ paddingBottom: 50 }}>
+      <ScrollView testID="checkout-scroll" style={styles.fill} contentContainerStyle={{ paddingBottom: bottomRoom }} keyboardShouldPersistTaps="handled">
         {cartList.map((row, i) => (
           <View key={i} style={styles.row} testID={`checkout-row-${i}`}>
             <Image source={row.images ?? Images.imageNoAvailable} resizeMode="contain" style={{ width: picture, height: picture }} />

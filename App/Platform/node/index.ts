@@ -22,6 +22,7 @@ import { createIdService } from '../ids'
 import { RecordedSounds } from '../sound'
 import { NodeHtml } from './html'
 import { GivenCodeReader } from './codeReader'
+import { SettableKeyboard } from '../keyboard'
 
 export interface LogEntry {
   level: LogLevel
@@ -101,6 +102,7 @@ export type NodePlatform = Platform & {
   sound: RecordedSounds
   html: NodeHtml
   codeReader: GivenCodeReader
+  keyboard: SettableKeyboard
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -131,5 +133,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     sound: new RecordedSounds(),
     html: new NodeHtml(),
     codeReader: new GivenCodeReader(),
+    keyboard: new SettableKeyboard(),
   }
 }

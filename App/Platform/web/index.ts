@@ -19,6 +19,7 @@ import { createIdService } from '../ids'
 import { createWebSounds } from './sound'
 import { createWebHtml } from './html'
 import { createWebCodeReader } from './codeReader'
+import { createWebKeyboard } from './keyboard'
 
 const consoleLog: DebugLog = {
   write(level, values) {
@@ -57,5 +58,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     sound: createWebSounds(),
     html: createWebHtml(),
     codeReader: createWebCodeReader({ testHooks: options.testHooks }),
+    keyboard: createWebKeyboard(),
   }
 }
