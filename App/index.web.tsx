@@ -1,10 +1,11 @@
 // Browser entry. The platform is installed first (its import comes first); set-up then runs to
-// its end before anything is shown. A failed set-up shows nothing; the next launch (a page
-// load) runs it again.
+// its end before anything is shown, except at a first start, whose first screen is drawn while
+// set-up runs (every other use of the databases waits for it). A failed set-up shows nothing;
+// the next launch (a page load) runs it again.
 import './Platform/web/install'
 import build from '#build-config'
 import { platform } from './Platform'
-import { appSetup } from './Core/Startup/appSetup'
+import { appSetup, startAppSetup } from './Core/Startup/appSetup'
 import { AppScreens, preloadScreens } from './AppScreens'
 import { startWebApp } from './Shell/Startup/startWebApp'
 import { learnServerAddresses, SERVER_ADDRESSES_FILE } from './Shell/Startup/serverAddresses'
@@ -12,18 +13,28 @@ import { registerOfflineStart } from './Platform/web/offlineStart'
 
 /** For the benchmarks: how long the databases' set-up took, and when it began (epoch ms). */
 const timings = { setupMs: -1, setupStartAt: -1 }
-// Asked at once; the servers are first called in set-up.
+// Asked at once; the servers are first called in set-up, or by the first screen.
 const addresses = learnServerAddresses(new URL(`${import.meta.env.BASE_URL}${SERVER_ADDRESSES_FILE}`, window.location.origin).href)
 
 async function timedSetup() {
-  await addresses
   const t0 = performance.now()
   timings.setupStartAt = performance.timeOrigin + t0
   await appSetup()
   timings.setupMs = performance.now() - t0
 }
 
-const started = startWebApp({ screens: AppScreens, setup: timedSetup, rootTag: document.getElementById('root')! })
+const started = startWebApp({
+  screens: AppScreens,
+  setup: async () => {
+    await addresses
+    await timedSetup()
+  },
+  start: async () => {
+    await addresses
+    return startAppSetup(timedSetup)
+  },
+  rootTag: document.getElementById('root')!,
+})
 
 // Once the first screen is up (never before: the first screen needs the network to itself), the
 // other screens' code is fetched while the member looks at it, so that no screen waits for its

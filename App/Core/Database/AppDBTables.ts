@@ -40,7 +40,8 @@ const STEPS: { step: number; runsFor: (n: number) => boolean }[] = Array.from({ 
  * added on its own, so one failed addition never undoes another.
  */
 export class AppDBTables {
-  readonly database = new Database()
+  /** Set-up's own handle: the tables are made before anyone else's transactions run. */
+  readonly database = new Database(true)
 
   /** The step numbers that a database stored at version n runs. */
   static stepsFor(n: number): number[] {

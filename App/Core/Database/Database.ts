@@ -1,20 +1,23 @@
 import { platform } from '../../Platform'
 import type { SQLDatabase } from '../../Platform/sql/types'
 import { AppConfig, devInfo } from '../Config/AppConfig'
+import { gatedDatabase } from './setUpGate'
 
 /**
  * One connection object to the app database. Every model creates its own; all of them share
- * the one connection to the file and its one queue of transactions.
+ * the one connection to the file and its one queue of transactions. Their transactions wait
+ * while set-up runs (./setUpGate), except on the handle of set-up itself (`forSetUp`).
  */
 export class Database {
   db: SQLDatabase | null = null
 
-  constructor() {
+  constructor(private readonly forSetUp = false) {
     this.open()
   }
 
   open(): void {
-    const db = platform().sql.openDatabase(AppConfig.db_name)
+    const opened = platform().sql.openDatabase(AppConfig.db_name)
+    const db = this.forSetUp ? opened : gatedDatabase(opened)
     this.db = db
     db.opened.then(
       () => devInfo('DB Open'),

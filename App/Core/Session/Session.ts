@@ -108,6 +108,16 @@ function change<T>(reason: MemberChangeReason, write: () => Promise<ResultRecord
  * nobody) takes over.
  */
 export const Session = {
+  /**
+   * A first start (no database on the device yet): nobody is signed in, known without reading
+   * the member table, which set-up is still making.
+   */
+  startWithoutMember(): void {
+    if (known !== undefined || seen !== undefined) return
+    known = null
+    seen = ''
+  },
+
   /** The signed-in member, or null when nobody is (or the member cannot be read). */
   async current(): Promise<CurrentLoginMember | null> {
     if (known !== undefined) return known

@@ -1,4 +1,7 @@
+import { platform } from '../../Platform'
 import { AppDBTables } from '../Database/AppDBTables'
+import { holdDatabasesUntil } from '../Database/setUpGate'
+import { Session } from '../Session/Session'
 import { BranchesSource } from '../Outlet/BranchesSource'
 import { initialDatabase } from '../Storage/CacheDatabase'
 import { initMemberCreditHistorySource } from '../Storage/MemberCreditHistorySource'
@@ -17,4 +20,25 @@ export async function appSetup(): Promise<void> {
   // The outlet lists have their branches before the first refresh.
   await BranchesSource.init()
   await new AppDBTables().initAppDBTables()
+}
+
+/** A started set-up: whether the first screen may be shown now, and set-up's run. */
+export interface SetupStart {
+  showNow: boolean
+  done: Promise<void>
+}
+
+/**
+ * Starts set-up (`run`, `appSetup` by default). On a first start every database starts empty,
+ * so nobody is signed in and each state source has its default: the first screen can be drawn
+ * at once, while set-up runs, and every transaction but set-up's own waits for it to end. At
+ * any other start the first screen waits for set-up, which reads the member and the state.
+ */
+export async function startAppSetup(run: () => Promise<void> = appSetup): Promise<SetupStart> {
+  const firstStart = await platform().sql.isFirstStart().catch(() => false)
+  const done = run()
+  if (!firstStart) return { showNow: false, done }
+  holdDatabasesUntil(done)
+  Session.startWithoutMember()
+  return { showNow: true, done }
 }

@@ -1,6 +1,7 @@
 import { platform } from '../../Platform'
 import type { SQLDatabase, SQLError, SQLResultSet, SQLValue } from '../../Platform/sql/types'
 import { devError, devInfo } from '../Config/AppConfig'
+import { gatedDatabase } from '../Database/setUpGate'
 
 /** The file of the cache database. */
 export const CACHE_DB_NAME = 'localstorage.db'
@@ -18,10 +19,15 @@ export class CacheDatabaseError extends Error {
   }
 }
 
-let cacheDb: SQLDatabase | null = null
+/** Set-up's own handle, and everyone else's, whose transactions wait while set-up runs. */
+let cacheDb: { setUp: SQLDatabase; gated: SQLDatabase } | null = null
 
 /** The process-wide handle of the cache database; fails when it has not been opened. */
 export function cacheDatabase(): SQLDatabase {
+  return openCache().gated
+}
+
+function openCache() {
   if (!cacheDb) throw new CacheDatabaseError({ code: 'SQLITE_MISUSE', message: 'The cache database is not open' })
   return cacheDb
 }
@@ -40,14 +46,15 @@ export async function initialDatabase(): Promise<string> {
     await db.close().catch(() => undefined)
     throw e
   }
-  cacheDb = db
+  cacheDb = { setUp: db, gated: gatedDatabase(db) }
   devInfo('DB Opened')
   await createCacheTable()
   return 'Database opened'
 }
 
+/** Creates the cache table (set-up). */
 export function createCacheTable(): Promise<SQLResultSet> {
-  return executeQuery(CREATE_CACHE_TABLE)
+  return runOne(CREATE_CACHE_TABLE, [], 'write', 'setUp')
 }
 
 /** Runs one statement in a read-write transaction of its own. */
@@ -60,11 +67,16 @@ export function sqlReadTransaction(sql: string, params: SQLValue[] = []): Promis
   return runOne(sql, params, 'read')
 }
 
-function runOne(sql: string, params: SQLValue[], mode: 'read' | 'write'): Promise<SQLResultSet> {
+/** A read of set-up itself (the state sources it loads), which never waits for set-up. */
+export function setUpReadTransaction(sql: string, params: SQLValue[] = []): Promise<SQLResultSet> {
+  return runOne(sql, params, 'read', 'setUp')
+}
+
+function runOne(sql: string, params: SQLValue[], mode: 'read' | 'write', handle: 'setUp' | 'gated' = 'gated'): Promise<SQLResultSet> {
   return new Promise((resolve, reject) => {
     let db: SQLDatabase
     try {
-      db = cacheDatabase()
+      db = openCache()[handle]
     } catch (e) {
       reject(e)
       return

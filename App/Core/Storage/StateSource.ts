@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { createStore, type StoreApi } from 'zustand/vanilla'
 import { devWarn } from '../Config/AppConfig'
-import { executeQuery, sqlReadTransaction, upsertCacheRow } from './CacheDatabase'
+import { executeQuery, setUpReadTransaction, upsertCacheRow } from './CacheDatabase'
 
 /** Local time as the cache rows record it. */
 export function cacheTimestamp(date: Date = new Date()): string {
@@ -27,7 +27,10 @@ export interface StateSource<T extends object> {
   merge(fields: Partial<T>): void
   /** Calls the listener after every change; gives the function that ends the subscription. */
   subscribe(listener: (value: T, previous: T) => void): () => void
-  /** Loads the stored value: the row's JSON when it holds some, else the default. Fails when the row cannot be read. */
+  /**
+   * Loads the stored value: the row's JSON when it holds some, else the default. Fails when the
+   * row cannot be read. Part of set-up: its read does not wait for set-up to end.
+   */
   init(): Promise<void>
   /** Saves the whole current value into the source's row. */
   didSet(): Promise<void>
@@ -57,7 +60,7 @@ export function createStateSource<T extends object>(key: string, defaults: T): S
     subscribe: (listener) => store.subscribe(listener),
 
     async init() {
-      const rs = await sqlReadTransaction('SELECT value FROM cache WHERE key = ? LIMIT 1;', [key])
+      const rs = await setUpReadTransaction('SELECT value FROM cache WHERE key = ? LIMIT 1;', [key])
       const stored = rs.rows.length > 0 ? rs.rows.item(0).value : null
       store.setState(parseStored<T>(key, stored, defaults) ?? defaultValue(), true)
     },

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { createConnection } from '../sql/executor'
 import { createSqlService, type SqlDriver } from '../sql/database'
@@ -61,6 +61,10 @@ export function createNodeSql(options: NodeSqlOptions) {
         connections.get(file)?.close()
         connections.delete(file)
       })
+    },
+    isFirstStart() {
+      const empty = (dir: string | undefined) => !dir || !existsSync(dir) || readdirSync(dir).length === 0
+      return later(() => empty(options.dir) && empty(options.seedDir))
     },
   }
   const service = createSqlService(driver)

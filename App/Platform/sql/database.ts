@@ -18,6 +18,8 @@ export interface SqlDriver {
   open(file: string): Promise<void>
   run(batch: Batch): Promise<BatchReply>
   close(file: string): Promise<void>
+  /** See `SqlService.isFirstStart`; a driver without it never claims a first start. */
+  isFirstStart?(): Promise<boolean>
 }
 
 interface QueuedStatement {
@@ -360,6 +362,9 @@ export function createSqlService(driver: SqlDriver): SqlService & { closeAll(): 
           return queues.get(name)?.close() ?? Promise.resolve()
         },
       }
+    },
+    isFirstStart() {
+      return driver.isFirstStart ? driver.isFirstStart().catch(() => false) : Promise.resolve(false)
     },
     async closeAll() {
       await Promise.all([...queues.values()].map((q) => q.close()))

@@ -57,4 +57,10 @@ export interface SqlService {
    * when the app ships none.
    */
   openDatabase(name: string): SQLDatabase
+  /**
+   * True when the device holds no database of the app yet and the app ships no seed copy, so
+   * that every database starts empty (a first start); false when unsure. Answered without
+   * opening a file or starting the engine.
+   */
+  isFirstStart(): Promise<boolean>
 }

@@ -5,6 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { createConnection, isInsert, READ_ONLY_VIOLATION, type Engine } from '../sql/executor'
 import type { Batch, EngineConnection, WireError, WireStatement } from '../sql/protocol'
+import { DATABASE_DIRECTORY } from './sqlStorage'
 
 type Request =
   /** `seed`: the app ships a seed copy of the file, to start it from when it does not exist. */
@@ -43,7 +44,7 @@ function engineReady() {
     const t0 = performance.now()
     // Two app databases and their journals, with room to spare; each slot is a file to make on
     // a fresh install, so the pool grows only when a new file needs one.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_SLOTS, directory: '/.zorv-databases' })
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_SLOTS, directory: `/${DATABASE_DIRECTORY}` })
     timings.storageMs = performance.now() - t0
     return { sqlite3, pool }
   })()

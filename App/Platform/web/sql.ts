@@ -1,6 +1,7 @@
 import { createSqlService, type SqlDriver } from '../sql/database'
 import type { Batch, BatchReply } from '../sql/protocol'
 import { claimSqlWorker } from './sqlWorkerStart'
+import { DATABASE_DIRECTORY } from './sqlStorage'
 
 type Pending = { resolve: (v: any) => void; reject: (e: unknown) => void }
 
@@ -20,14 +21,18 @@ export interface WebSqlOptions {
 /**
  * The databases live in the Origin Private File System, which one tab can hold at a time. The
  * tab takes a Web Lock before it opens them and keeps it for its life; a second tab waits for
- * the lock (and says so) instead of failing to open the files.
+ * the lock (and says so) instead of failing to open the files. `atOnce` tells whether the lock
+ * was free when asked for.
  */
-function holdDatabaseLock(options: WebSqlOptions): Promise<void> {
+function holdDatabaseLock(options: WebSqlOptions): { held: Promise<void>; atOnce: Promise<boolean> } {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks
-  if (!locks) return Promise.resolve()
-  return new Promise<void>((granted) => {
+  if (!locks) return { held: Promise.resolve(), atOnce: Promise.resolve(true) }
+  let answer: (free: boolean) => void = () => {}
+  const atOnce = new Promise<boolean>((resolve) => (answer = resolve))
+  const held = new Promise<void>((granted) => {
     const keep = () => new Promise<void>(() => granted())
     void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      answer(lock !== null)
       if (lock) return keep()
       options.onWaitingForOtherTab?.()
       void locks.request(LOCK_NAME, () => {
@@ -37,6 +42,19 @@ function holdDatabaseLock(options: WebSqlOptions): Promise<void> {
       return undefined
     })
   })
+  return { held, atOnce }
+}
+
+/** Whether the private file system has the databases' folder: none before the first open. */
+async function databaseFolderExists(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory()
+  try {
+    await root.getDirectoryHandle(DATABASE_DIRECTORY)
+    return true
+  } catch (e) {
+    if ((e as { name?: string })?.name === 'NotFoundError') return false
+    throw e
+  }
 }
 
 /** The SQL service of the browser: the statements run in a worker. */
@@ -44,7 +62,7 @@ export function createWebSql(options: WebSqlOptions = {}) {
   let worker: Worker | null = null
   let nextId = 1
   const pending = new Map<number, Pending>()
-  let lock: Promise<void> | null = null
+  let lock: ReturnType<typeof holdDatabaseLock> | null = null
 
   function call<T>(message: Record<string, unknown>): Promise<T> {
     if (!worker) {
@@ -73,7 +91,7 @@ export function createWebSql(options: WebSqlOptions = {}) {
     async open(file) {
       if (options.refuseOpen?.(file)) throw Object.assign(new Error(`unable to open database file ${file}`), { code: 'SQLITE_CANTOPEN' })
       lock ??= holdDatabaseLock(options)
-      await lock
+      await lock.held
       await call<null>({ op: 'open', file, seed: options.seeds?.includes(file) ?? false })
     },
     run(batch: Batch) {
@@ -81,6 +99,13 @@ export function createWebSql(options: WebSqlOptions = {}) {
     },
     async close(file) {
       await call<null>({ op: 'close', file })
+    },
+    async isFirstStart() {
+      if (options.seeds?.length) return false
+      // The lock first: while this tab holds it, no other tab can make the databases.
+      lock ??= holdDatabaseLock(options)
+      if (!(await lock.atOnce)) return false
+      return !(await databaseFolderExists())
     },
   }
   return {

@@ -30,22 +30,33 @@ export class ApplicationRegistry {
   }
 }
 
+/** A started set-up: whether the root may be shown before it ends, and its run. */
+export interface StartedSetup {
+  showNow: boolean
+  done: Promise<void>
+}
+
 /**
  * Registers the app's entry. At a launch the entry runs set-up to its end, and only then
  * registers the root under the same name in its place and runs it with the launch's
- * parameters; a later launch in the same process shows the root at once. A headless launch
- * shows nothing. A failed set-up is swallowed: nothing is shown, the entry stays registered,
- * and the next launch runs set-up again.
+ * parameters; a later launch in the same process shows the root at once. A set-up started by
+ * `start` may let the root be shown at once, while it runs (then the launch completes once
+ * set-up has). A headless launch shows nothing. A failed set-up is swallowed: nothing is shown
+ * (a root shown early is taken away), the entry stays registered, and the next launch runs
+ * set-up again.
  */
 export function registerEntry({
   registry,
   setup,
+  start = async () => ({ showNow: false, done: setup() }),
   Root,
   show,
   name = AppIdentity.name,
 }: {
   registry: ApplicationRegistry
   setup: () => Promise<void>
+  /** Starts set-up; by default `setup` with the root shown after it. */
+  start?: () => Promise<StartedSetup>
   Root: ComponentType
   show: Show
   name?: string
@@ -61,10 +72,16 @@ export function registerEntry({
   let inFlight: Promise<boolean> | null = null
   const entry: Runnable = async (params) => {
     // Launches that come while set-up runs wait for the same run.
-    inFlight ??= setup().then(
-      () => true,
-      () => false,
-    )
+    inFlight ??= (async () => {
+      const started = params.headless ? { showNow: false, done: setup() } : await start()
+      if (started.showNow) show(<Root />, params)
+      const ok = await started.done.then(
+        () => true,
+        () => false,
+      )
+      if (!ok && started.showNow) show(null, params)
+      return ok
+    })().catch(() => false)
     const ok = await inFlight
     inFlight = null
     if (!ok) return 'set-up failed'

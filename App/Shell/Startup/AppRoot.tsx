@@ -1,6 +1,7 @@
 import { useEffect, type ComponentType } from 'react'
 import { Text } from 'react-native'
 import { AppConfig, BANNER_SCREENS } from '../../Core/Config/AppConfig'
+import { afterSetUp } from '../../Core/Database/setUpGate'
 import { ZORVDownloader } from '../../Core/Download/ZORVDownloader'
 import { platform } from '../../Platform'
 import { AppNavigator } from '../Navigation/AppNavigator'
@@ -61,7 +62,8 @@ export const FIRST_SCREEN_MARK = 'zorv-first-screen'
 export function createAppRoot(screens: ScreenRegistry): ComponentType {
   function AppRoot() {
     useEffect(() => {
-      runRootHousekeeping()
+      // A root shown while set-up still runs starts its housekeeping once set-up is done.
+      afterSetUp().then(runRootHousekeeping, () => undefined)
     }, [])
     return <AppNavigator screens={screens} onReady={markFirstScreen} />
   }

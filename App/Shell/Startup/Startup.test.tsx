@@ -4,7 +4,10 @@ import { Text } from 'react-native'
 import type { DrawerContentComponentProps } from '@react-navigation/drawer'
 import { describe, expect, it } from 'vitest'
 import { AppConfig, AppIdentity, BANNER_SCREENS } from '../../Core/Config/AppConfig'
-import { appSetup } from '../../Core/Startup/appSetup'
+import { appSetup, startAppSetup } from '../../Core/Startup/appSetup'
+import { ServerConfigModal } from '../../Core/ServerConfig/ServerConfigModal'
+import { Session } from '../../Core/Session/Session'
+import { executeQuery } from '../../Core/Storage/CacheDatabase'
 import { installPlatform, overridePlatform, platform } from '../../Platform'
 import { createNodePlatform, type NodePlatform } from '../../Platform/node'
 import { buildRouteTree, screenRouteNames } from '../Navigation/routeTree'
@@ -31,10 +34,11 @@ function freshPlatform() {
   return { p: platform() as NodePlatform, faults }
 }
 
-function launcher() {
+/** The entry over `run`; `early`: set-up started by `startAppSetup`, which may show the root at once. */
+function launcher(run: () => Promise<void> = appSetup, early = false) {
   const registry = new ApplicationRegistry()
   const shown: (ReactElement | null)[] = []
-  registerEntry({ registry, setup: appSetup, Root: createAppRoot(screens), show: (el) => shown.push(el) })
+  registerEntry({ registry, setup: run, start: early ? () => startAppSetup(run) : undefined, Root: createAppRoot(screens), show: (el) => shown.push(el) })
   const launch = (params: LaunchParams = {}) => registry.run(AppIdentity.name, params)
   return { launch, shown }
 }
@@ -79,6 +83,64 @@ describe('start-up', () => {
     expect(shown).toEqual([null])
     expect(await cacheTableExists(p)).toBe(true)
     expect(p.push.permissionRequests).toHaveLength(0)
+  })
+})
+
+/** A set-up that waits for `release` before it runs, and the release. */
+function heldSetUp(outcome: 'runs' | 'fails' = 'runs') {
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  const run = async () => {
+    await held
+    if (outcome === 'fails') throw new Error('set-up failed')
+    await appSetup()
+  }
+  return { run, release }
+}
+
+describe('a first start (no database on the device yet)', () => {
+  it('shows the root while set-up runs; every other use of the databases waits for set-up and finds its tables', async () => {
+    const { p } = freshPlatform()
+    const setUp = heldSetUp()
+    const { launch, shown } = launcher(setUp.run, true)
+    const launched = launch()
+    await settle()
+    expect(shown).toHaveLength(1)
+    render(shown[0]!)
+    expect(await screen.findByTestId('probe-DashboardScreen')).toBeTruthy()
+    // nobody is signed in, known without the member table
+    expect(await Session.current()).toBeNull()
+    const order: string[] = []
+    const serverConfig = new ServerConfigModal().FetchServerConfigData().then((r) => order.push(`server config ${r.result}`))
+    const cacheWrite = executeQuery('INSERT INTO cache (key, value, last_update) VALUES (?, ?, ?)', ['k', '{}', '2026-01-01 00:00:00']).then(() => order.push('cache write'))
+    await settle()
+    expect(order).toEqual([])
+    expect(p.push.permissionRequests).toHaveLength(0)
+
+    setUp.release()
+    expect(await launched).toBe('shown')
+    await Promise.all([serverConfig, cacheWrite])
+    expect(order.sort()).toEqual(['cache write', 'server config 1'])
+    await settle()
+    expect(p.push.permissionRequests).toHaveLength(1)
+
+    // the next start finds the databases: the root waits for set-up again
+    expect(await p.sql.isFirstStart()).toBe(false)
+    expect((await startAppSetup(async () => {})).showNow).toBe(false)
+  })
+
+  it('takes the root away when set-up fails, and the waiting transactions fail', async () => {
+    freshPlatform()
+    const setUp = heldSetUp('fails')
+    const { launch, shown } = launcher(setUp.run, true)
+    const launched = launch()
+    await settle()
+    expect(shown).toHaveLength(1)
+    const read = new ServerConfigModal().FetchServerConfigData()
+    setUp.release()
+    expect(await launched).toBe('set-up failed')
+    expect(shown.at(-1)).toBeNull()
+    expect((await read).result).toBe(0)
   })
 })
 

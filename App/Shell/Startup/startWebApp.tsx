@@ -5,23 +5,39 @@ import { AppIdentity } from '../../Core/Config/AppConfig'
 import type { ScreenRegistry } from '../Navigation/types'
 import { navigationRef } from '../Navigation/navigationRef'
 import { navigateByName, type RouteName } from '../Navigation/routes'
-import { ApplicationRegistry, registerEntry, type LaunchOutcome } from './AppEntry'
+import { ApplicationRegistry, registerEntry, type LaunchOutcome, type StartedSetup } from './AppEntry'
 import { createAppRoot } from './AppRoot'
 
 /**
  * Starts the app in the browser: a page load is a launch. Set-up runs to its end before the
- * root is shown in `rootTag`; a failed set-up shows nothing (the next page load runs it again).
- * Completes with the launch's outcome.
+ * root is shown in `rootTag`, unless `start` lets it be shown while set-up runs; a failed
+ * set-up shows nothing (the next page load runs it again). Completes with the launch's
+ * outcome, once set-up has completed.
  */
-export function startWebApp({ screens, setup, rootTag }: { screens: ScreenRegistry; setup: () => Promise<void>; rootTag: HTMLElement }): Promise<LaunchOutcome> {
+export function startWebApp({
+  screens,
+  setup,
+  start,
+  rootTag,
+}: {
+  screens: ScreenRegistry
+  setup: () => Promise<void>
+  start?: () => Promise<StartedSetup>
+  rootTag: HTMLElement
+}): Promise<LaunchOutcome> {
   const registry = new ApplicationRegistry()
   let root: Root | null = null
   registerEntry({
     registry,
     setup,
+    start,
     Root: createAppRoot(screens),
     show: (element) => {
-      if (!element) return
+      if (!element) {
+        root?.unmount()
+        root = null
+        return
+      }
       root ??= createRoot(rootTag)
       root.render(element)
     },
