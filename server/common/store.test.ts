@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MEMBERSHIP_MIGRATIONS } from '../membership/schema.ts'
 import { MARKETPLACE_MIGRATIONS } from '../marketplace/schema.ts'
 import { createTable } from './schema-kit.ts'
-import { migrate, schemaVersion, type Migration, type Store } from './store.ts'
+import { migrate, runCompiled, schemaVersion, type Migration, type Store } from './store.ts'
 import { POSTGRES_MISSING, STORE_KINDS, freshStore, type FreshStore } from './test-stores.ts'
 
 if (POSTGRES_MISSING) console.warn(POSTGRES_MISSING)
@@ -181,5 +181,34 @@ describe.each(STORE_KINDS)('transactions under concurrent requests on %s', (kind
   it("refuses the store's own handle, and another transaction, inside a transaction", async () => {
     await expect(a.tx(async () => a.db.selectFrom('accounts').selectAll().execute())).rejects.toThrow(/transaction handle/)
     await expect(a.tx(async () => a.tx(async () => 1))).rejects.toThrow(/inside a transaction/)
+  })
+})
+
+describe.each(STORE_KINDS)('queries compiled once on %s', (kind) => {
+  let fresh: FreshStore<T>
+  beforeEach(async () => {
+    fresh = await freshStore<T>(kind)
+    await migrate(fresh.store, steps)
+    await fresh.store.db.insertInto('a').values([{ x: 1, y: 'one' }, { x: 2, y: "it's" }, { x: 3, y: null }]).execute()
+  })
+  afterEach(async () => {
+    await fresh.dispose()
+  })
+
+  it('binds new values at each run, in place, beside the constants of the query', async () => {
+    const db = fresh.store.db
+    const find = (x: number, y: string) =>
+      runCompiled(db, 'test:find', [y, x], ([py, px]) =>
+        db.selectFrom('a').select('x').where('y', 'is not', null).where((eb) => eb.or([eb('y', '=', py), eb('x', '=', px as unknown as number)])).where('x', '<', 3).orderBy('x'),
+      ).then((r) => r.rows.map((row) => row.x))
+    expect(await find(9, 'one')).toEqual([1])
+    expect(await find(2, "it's")).toEqual([2])
+    expect(await find(1, "x' OR 1=1 --")).toEqual([1])
+    expect(await find(9, 'none')).toEqual([])
+  })
+
+  it('refuses a query that writes a placeholder into its text instead of binding it', async () => {
+    const db = fresh.store.db
+    await expect(runCompiled(db, 'test:spliced', ['y'], ([col]) => db.selectFrom('a').select(sql.ref(col).as('v')))).rejects.toThrow(/bound parameter/)
   })
 })

@@ -12,9 +12,10 @@
 // aborts for a serialization failure or a deadlock is run again, a few times.
 import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
+import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SelectQueryBuilder } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, type CompiledQuery, type QueryResult, type SelectQueryBuilder } from 'kysely'
 import pg from 'pg'
 
 export type StoreKind = 'sqlite' | 'postgres'
@@ -212,6 +213,34 @@ async function openPostgres<DB>(url: string, opts: StoreOptions): Promise<Store<
       }),
     close: () => db.destroy(),
   }
+}
+
+type Template = { compiled: CompiledQuery; slots: Array<number | { value: unknown }> }
+const templates = new WeakMap<object, Map<string, Template>>()
+
+/**
+ * Runs a query of a hot path that is built and compiled once per database handle and `key`:
+ * `build` makes it with the placeholders it is given in place of `values`, and each run binds
+ * `values` where those placeholders were. Values stay bound parameters; the SQL text is the
+ * compiled one. `key` names the query and whatever else shapes its text.
+ */
+export async function runCompiled<R>(db: Kysely<any>, key: string, values: readonly unknown[], build: (placeholders: readonly string[]) => Compilable<R>): Promise<QueryResult<R>> {
+  let forDb = templates.get(db)
+  if (!forDb) templates.set(db, (forDb = new Map()))
+  let t = forDb.get(key)
+  if (!t) {
+    const nonce = randomUUID()
+    const placeholders = values.map((_, i) => `\u0000${nonce}:${i}`)
+    const compiled = build(placeholders).compile()
+    const slots = compiled.parameters.map((p) => {
+      const i = placeholders.indexOf(p as string)
+      return i >= 0 ? i : { value: p }
+    })
+    if (compiled.sql.includes(nonce) || placeholders.some((_, i) => !slots.includes(i))) throw new Error(`query ${key}: every value must be a bound parameter`)
+    forDb.set(key, (t = { compiled, slots }))
+  }
+  const { slots } = t
+  return db.executeQuery<R>({ ...t.compiled, parameters: slots.map((s) => (typeof s === 'number' ? values[s] : s.value)) })
 }
 
 /** A unique constraint refused the write (a duplicate), on either store. */

@@ -1,6 +1,7 @@
 // The membership server's framing: build recognition, action routing, bad bodies, faults for
 // tests, CORS, public files, and the catalogue actions that need no member.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -78,6 +79,82 @@ describe('builds and actions', () => {
     const res = await fetch(API())
     expect(res.headers.get('content-type')).toMatch(/^application\/json/)
     expect((await res.json()).result).toBe(0)
+  })
+})
+
+describe('reading forms', () => {
+  const B = 'formBoundary42'
+  const field = (name: string, value: string) => `--${B}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const filePart = (name: string, data: string) => `--${B}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${data}\r\n`
+  const form = (...parts: string[]) => Buffer.from(parts.join('') + `--${B}--\r\n`)
+
+  /** Posts `body` on `agent`, written in the pieces given, a moment apart. */
+  function post(agent: Agent, body: Buffer, pieces = 1): Promise<Record<string, unknown>> {
+    return new Promise((resolve, reject) => {
+      const req = request(API(), {
+        method: 'POST',
+        agent,
+        headers: { ...api.headers(), 'content-type': `multipart/form-data; boundary=${B}`, 'content-length': body.length },
+      })
+      req.on('error', reject)
+      req.on('response', (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (d: string) => (text += d))
+        res.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>))
+      })
+      const size = Math.ceil(body.length / pieces)
+      const write = (at: number) => {
+        if (at + size >= body.length) return void req.end(body.subarray(at))
+        req.write(body.subarray(at, at + size))
+        setTimeout(() => write(at + size), 20)
+      }
+      write(0)
+    })
+  }
+
+  it('answers short forms, forms with a file and long forms alike, one after another on one connection', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    try {
+      const sockets = new Set<unknown>()
+      agent.on('free', (socket) => sockets.add(socket))
+      const replies = [
+        await post(agent, form(field('a', 'get_branches_info'))),
+        // a short form with a file part goes to the streaming reader, with its checks
+        await post(agent, form(field('a', 'get_branches_info'), filePart('profile_image', 'not a picture'))),
+        await post(agent, form(field('a', 'get_branches_info'), field('__proto__', 'x'))),
+        await post(agent, form(field('a', 'get_branches_info'), field('padding', 'p'.repeat(40_000)))),
+        await post(agent, form(field('a', 'get_branches_info')), 3),
+        await post(agent, form(field('a', 'member_login'), field('login_id', 'x'.repeat(70_000)), field('p', 'y'))),
+        await post(agent, form(field('a', 'get_branches_info'))),
+      ]
+      expect(replies.map((r) => [r.result, r.error_code])).toEqual([
+        [1, undefined],
+        [0, 'bad_request'],
+        [0, 'bad_request'],
+        [1, undefined],
+        [1, undefined],
+        [0, 'invalid_params'],
+        [1, undefined],
+      ])
+      expect(sockets.size).toBe(1)
+    } finally {
+      agent.destroy()
+    }
+  })
+
+  it('keeps serving when a client goes away before its form has arrived', async () => {
+    const body = form(field('a', 'get_branches_info'))
+    await new Promise<void>((resolve, reject) => {
+      const req = request(API(), {
+        method: 'POST',
+        headers: { ...api.headers(), 'content-type': `multipart/form-data; boundary=${B}`, 'content-length': body.length },
+      })
+      req.on('error', () => resolve())
+      req.write(body.subarray(0, 20), () => setTimeout(() => req.destroy(), 50))
+      req.on('response', () => reject(new Error('answered a form that never arrived')))
+    })
+    expect((await api.post('get_branches_info')).result).toBe(1)
   })
 })
 

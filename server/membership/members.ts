@@ -189,8 +189,17 @@ function options(stored: string, keys: readonly string[]): Record<string, string
   return out
 }
 
+/** The columns `memberData` reads. */
+export const MEMBER_INFO_COLUMNS = [
+  'guid', 'nric', 'card_no', 'name', 'gender', 'dob', 'race', 'postcode', 'address', 'city', 'state', 'phone', 'email', 'points',
+  'points_update', 'issue_date', 'next_expiry_date', 'member_type', 'member_type_desc', 'mobile_registered_time', 'referral_code',
+  'refer_by_referral_code', 'credit_topup_bal', 'pin_no', 'last_credit_update_time', 'billing_postcode', 'billing_address',
+  'billing_city', 'billing_state', 'delivery_postcode', 'delivery_address', 'delivery_city', 'delivery_state', 'bust_size',
+  'under_bust_size', 'hip_size', 'personal_shopping_prefer', 'product_prefer', 'contact_method', 'profile_image',
+] as const satisfies ReadonlyArray<keyof MemberRow>
+
 /** The `member_data` object of get_my_member_info. */
-export function memberData(m: MemberRow): Record<string, unknown> {
+export function memberData(m: Pick<MemberRow, (typeof MEMBER_INFO_COLUMNS)[number]>): Record<string, unknown> {
   return {
     membership_guid: m.guid,
     nric: m.nric,

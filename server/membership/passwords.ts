@@ -45,7 +45,7 @@ export const accountKey = (memberId: number): string => `login:member:${memberId
  * Takes one password check of the signed-in member's budget before the hash runs; null when the
  * account's checks for this window are used up.
  */
-export function takePasswordCheck(ctx: Ctx, m: MemberRow): Promise<Taken | null> {
+export function takePasswordCheck(ctx: Ctx, m: Pick<MemberRow, 'id'>): Promise<Taken | null> {
   const rule: LimitRule = ctx.settings.limits.loginPerId
   return ctx.limits.take([[accountKey(m.id), rule]])
 }

@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHttpServer, perAddressLimit, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
 import { checkFields, makeFields } from '../common/fields.ts'
+import { SMALL_FORM_BYTES, parseSmallForm, plainFormBoundary, readWholeBody } from '../common/smallForm.ts'
 import { AttemptLimits, sharedRequestStore } from '../common/limits.ts'
 import { Outbox, outboxPage, type OutboxMessage } from '../common/outbox.ts'
 import { safeEqualText } from '../common/secrets.ts'
@@ -34,6 +35,9 @@ export interface MembershipServer {
 }
 
 const MAX_TEXT_PART = 64 * 1024
+const MAX_FIELDS = 100
+const MAX_PARTS = 102
+const SMALL_FORM_LIMITS = { fieldSize: MAX_TEXT_PART, fields: MAX_FIELDS, parts: MAX_PARTS }
 
 function consoleEcho(m: OutboxMessage): void {
   const head = m.kind === 'email' ? `E-mail to ${m.to}: ${m.subject}` : `SMS to ${m.to}`
@@ -73,7 +77,7 @@ export async function createMembershipServer(settings: MembershipSettings, http:
   // Several instances share one database: they count each address's requests together.
   await registerRateLimit(app, store.kind === 'postgres' ? sharedRequestStore(ctx.limits, 'membership') : undefined)
   await app.register(multipart, {
-    limits: { fieldNameSize: 100, fieldSize: MAX_TEXT_PART, fields: 100, files: 2, fileSize: settings.uploadMaxBytes, parts: 102, headerPairs: 100 },
+    limits: { fieldNameSize: 100, fieldSize: MAX_TEXT_PART, fields: MAX_FIELDS, files: 2, fileSize: settings.uploadMaxBytes, parts: MAX_PARTS, headerPairs: 100 },
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => {
     done(null, new URLSearchParams(body as string))
@@ -93,6 +97,14 @@ export async function createMembershipServer(settings: MembershipSettings, http:
       return { values, file }
     }
     if (!req.isMultipart()) return refusal('The request must be a multipart form.', 'bad_request')
+    // A short form of text parts is read whole; anything else streams through the parser below.
+    const length = Number(req.headers['content-length'])
+    const boundary = length > 0 && length <= SMALL_FORM_BYTES ? plainFormBoundary(req.headers['content-type']) : null
+    if (boundary !== null) {
+      const read = await readWholeBody(req.raw, length, (body) => parseSmallForm(body, boundary, SMALL_FORM_LIMITS))
+      if (read === null) return refusal('The form could not be read.', 'bad_request')
+      if (read.taken) return { values: read.taken, file }
+    }
     let problem: Refusal | null = null
     for await (const part of req.parts()) {
       if (part.type === 'file') {
@@ -152,7 +164,7 @@ export async function createMembershipServer(settings: MembershipSettings, http:
         const branch = req.headers['x_app_branch_id']
         const input = { fields: makeFields(form.values), deviceId, file: form.file, host: req.host, branchHeader: typeof branch === 'string' ? branch.trim().slice(0, 100) : '' }
         if (def.member) {
-          const auth = await authenticate(ctx, req.headers, def.allowJustTerminated === true)
+          const auth = await authenticate(ctx, req.headers, def.allowJustTerminated === true, def.memberColumns)
           if ('result' in auth && !def.visitor) return auth
           if (def.fields) {
             const bad = checkFields(form.values, def.fields)
@@ -206,7 +218,7 @@ export async function createMembershipServer(settings: MembershipSettings, http:
       for (const [k, h] of [['guid', 'x_mem_guid'], ['nric', 'x_mem_nric'], ['token', 'x_mem_token']] as const) {
         if (typeof b[k] === 'string') headers[h] = b[k] as string
       }
-      const a = await authenticate(ctx, headers)
+      const a = await authenticate(ctx, headers, false, ['card_no'])
       if ('result' in a) return a
       return { result: 1, membership_guid: a.member.guid, nric: a.member.nric, card_no: a.member.card_no }
     })

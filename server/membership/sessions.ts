@@ -4,11 +4,19 @@
 // one ends it on all.
 import { newToken, sha256hex } from '../common/secrets.ts'
 import { refusal, type Refusal } from '../common/http.ts'
+import { runCompiled } from '../common/store.ts'
 import type { Ctx, Q } from './context.ts'
 import { nricSpellings, type MemberRow } from './members.ts'
 
-export interface MemberAuth {
-  member: MemberRow
+/** The member columns every check reads: who the member is and whether the account is live. */
+export const MEMBER_KEY_COLUMNS = ['id', 'guid', 'nric', 'status'] as const
+
+export type MemberColumn = keyof MemberRow
+export type MemberKey = Pick<MemberRow, (typeof MEMBER_KEY_COLUMNS)[number]>
+
+/** A checked member: the key columns, and the further columns `C` read with the check. */
+export interface MemberAuth<C extends MemberColumn = never> {
+  member: MemberKey & Pick<MemberRow, C>
   sessionId: number
 }
 
@@ -72,12 +80,14 @@ const SESSION_ENDED = 'Your session has ended. Please login again.'
 /**
  * Checks the member headers: the token must belong to the member named by X_MEM_GUID or X_MEM_NRIC.
  * `allowJustTerminated` lets the final logout of a member terminated moments before through.
+ * Reads the member's key columns, and the further `columns` the caller needs, in the same statement.
  */
-export async function authenticate(
+export async function authenticate<C extends MemberColumn = never>(
   ctx: Ctx,
   headers: Record<string, string | string[] | undefined>,
   allowJustTerminated = false,
-): Promise<MemberAuth | Refusal> {
+  columns: readonly C[] = [],
+): Promise<MemberAuth<C> | Refusal> {
   const h = (name: string) => {
     const v = headers[name]
     return typeof v === 'string' ? v.trim() : ''
@@ -87,16 +97,19 @@ export async function authenticate(
   const token = h('x_mem_token')
   if ((!guid && !nric) || !token) return refusal(NOT_SIGNED_IN, 'not_logged_in')
   if (token.length > 200 || guid.length > 100 || nric.length > 100) return refusal(SESSION_ENDED, 'invalid_session')
-  // One statement for the session and its member.
-  const row = await ctx.db
-    .selectFrom('sessions as s')
-    .innerJoin('members as m', 'm.id', 's.member_id')
-    .selectAll('m')
-    .select(['s.id as s_id', 's.last_used_at as s_last_used_at', 's.revoked_at as s_revoked_at', 's.revoke_reason as s_revoke_reason'])
-    .where('s.token_hash', '=', sha256hex(token))
-    .executeTakeFirst()
+  // One statement for the session and its member, compiled once for each set of columns.
+  const { rows } = await runCompiled(ctx.db, `member-check:${columns.join(',')}`, [sha256hex(token)], ([hash]) =>
+    ctx.db
+      .selectFrom('sessions as s')
+      .innerJoin('members as m', 'm.id', 's.member_id')
+      .select([...new Set([...MEMBER_KEY_COLUMNS, ...columns])].map((c): `m.${MemberColumn}` => `m.${c}`))
+      .select(['s.id as s_id', 's.last_used_at as s_last_used_at', 's.revoked_at as s_revoked_at', 's.revoke_reason as s_revoke_reason'])
+      .where('s.token_hash', '=', hash),
+  )
+  const row = rows[0]
   if (!row) return refusal(SESSION_ENDED, 'invalid_session')
-  const { s_id, s_last_used_at, s_revoked_at, s_revoke_reason, ...member } = row
+  const { s_id, s_last_used_at, s_revoked_at, s_revoke_reason, ...rest } = row
+  const member = rest as MemberAuth<C>['member']
   const s = { id: s_id, last_used_at: s_last_used_at, revoked_at: s_revoked_at, revoke_reason: s_revoke_reason }
   // The id header names the member; a token of someone else authorises nothing.
   if (guid && guid !== member.guid) return refusal(SESSION_ENDED, 'invalid_session')

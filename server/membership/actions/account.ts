@@ -11,11 +11,11 @@ import { checkPicture } from '../../common/pictures.ts'
 import { hashPassword, md5hex, verifyPassword } from '../../common/secrets.ts'
 import { isUniqueViolation } from '../../common/store.ts'
 import type { Q } from '../context.ts'
-import { CONTACT_METHOD_KEYS, PRODUCT_PREFER_KEYS, memberData, normalisePhone, nricSpellings, sameNric } from '../members.ts'
+import { CONTACT_METHOD_KEYS, MEMBER_INFO_COLUMNS, PRODUCT_PREFER_KEYS, memberData, normalisePhone, nricSpellings, sameNric } from '../members.ts'
 import type { MembersTable } from '../schema.ts'
 import { takePasswordCheck } from '../passwords.ts'
 import { logoutSession, revokeAllSessions } from '../sessions.ts'
-import { ok, refuse, type ActionTable } from './define.ts'
+import { ok, readingMember, refuse, type ActionTable } from './define.ts'
 
 /** The race names of the configuration's race list. */
 export async function raceNames(q: Q): Promise<string[]> {
@@ -82,10 +82,10 @@ function money(n: number): string {
 const TOO_MANY = refusal('Too many attempts. Please try again later.', 'too_many_attempts')
 
 export const ACCOUNT_ACTIONS: ActionTable = {
-  get_my_member_info: {
+  get_my_member_info: readingMember(MEMBER_INFO_COLUMNS, {
     member: true,
     run: async (_ctx, { auth }) => ok({ member_data: memberData(auth.member) }),
-  },
+  }),
 
   set_member_device_info: {
     member: true,
@@ -112,7 +112,7 @@ export const ACCOUNT_ACTIONS: ActionTable = {
     },
   },
 
-  get_my_member_point_history: {
+  get_my_member_point_history: readingMember(['card_no'], {
     member: true,
     fields: { last_recalculate_time: { max: 19 } },
     run: async (ctx, { auth, fields }) => {
@@ -129,9 +129,9 @@ export const ACCOUNT_ACTIONS: ActionTable = {
         .execute()
       return ok({ history_data: rows.map((r) => ({ nric: m.nric, card_no: m.card_no, ...r })) })
     },
-  },
+  }),
 
-  get_my_member_credit_history: {
+  get_my_member_credit_history: readingMember(['last_credit_update_time'], {
     member: true,
     fields: { last_credit_update_time: { max: 19 } },
     run: async (ctx, { auth, fields }) => {
@@ -161,7 +161,7 @@ export const ACCOUNT_ACTIONS: ActionTable = {
         })),
       })
     },
-  },
+  }),
 
   update_my_member_info: {
     member: true,
@@ -258,7 +258,7 @@ export const ACCOUNT_ACTIONS: ActionTable = {
     },
   },
 
-  upload_my_member_profile_image: {
+  upload_my_member_profile_image: readingMember(['profile_image'], {
     member: true,
     file: 'profile_image',
     run: async (ctx, { auth, file }) => {
@@ -288,9 +288,9 @@ export const ACCOUNT_ACTIONS: ActionTable = {
       }
       return ok({ image_url: rel })
     },
-  },
+  }),
 
-  validate_my_member_pass: {
+  validate_my_member_pass: readingMember(['password_hash'], {
     member: true,
     fields: { p: { max: 64 } },
     run: async (ctx, { auth, fields }) => {
@@ -305,9 +305,9 @@ export const ACCOUNT_ACTIONS: ActionTable = {
       await taken.giveBack()
       return ok()
     },
-  },
+  }),
 
-  change_my_member_pass: {
+  change_my_member_pass: readingMember(['password_hash'], {
     member: true,
     fields: { old_p: { max: 64 }, new_p: { required: true, max: 64, pattern: PASSWORD_RULE, invalid: PASSWORD_RULE_TEXT } },
     run: async (ctx, { auth, fields }) => {
@@ -341,7 +341,7 @@ export const ACCOUNT_ACTIONS: ActionTable = {
       })
       return changed ? ok() : WRONG
     },
-  },
+  }),
 
   store_member_pin_no: {
     member: true,

@@ -4,7 +4,7 @@
 import { refusal, type Refusal } from '../../common/http.ts'
 import type { FieldRules, Fields } from '../../common/fields.ts'
 import type { Ctx } from '../context.ts'
-import type { MemberAuth } from '../sessions.ts'
+import type { MemberAuth, MemberColumn } from '../sessions.ts'
 
 export interface UploadedFile {
   field: string
@@ -42,12 +42,26 @@ export interface MemberAction extends ActionBase {
   member: true
   /** Lets the final logout of a member terminated moments before through. */
   allowJustTerminated?: boolean
+  /** Columns of the member's row the action reads besides the key ones (see `readingMember`). */
+  memberColumns?: readonly MemberColumn[]
   run: (ctx: Ctx, input: ActionInput & { auth: MemberAuth }) => Promise<Reply>
   /** What a visitor gets (no member headers, or a session that has ended); without it, a refusal. */
   visitor?: (ctx: Ctx, input: ActionInput) => Promise<Reply>
 }
 
 export type ActionDef = PublicAction | MemberAction
+
+/**
+ * A member action that reads these columns of the member's row: they are read with the session
+ * check, in one statement, and typed on `auth.member`. Other member actions see the key columns.
+ */
+export function readingMember<C extends MemberColumn>(
+  columns: readonly C[],
+  def: Omit<MemberAction, 'run' | 'memberColumns'> & { run: (ctx: Ctx, input: ActionInput & { auth: MemberAuth<C> }) => Promise<Reply> },
+): MemberAction {
+  // The server reads `columns` for this action, so its member always has them.
+  return { ...def, memberColumns: columns, run: def.run as MemberAction['run'] }
+}
 
 export type ActionTable = Record<string, ActionDef>
 
