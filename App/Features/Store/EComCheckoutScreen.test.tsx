@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { platform } from '../../Platform'
 import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
-import { plugAction, saveProducts, shippingOffers } from '../../Core/Server/testing/marketplace'
+import { plugAction, saveProducts, shippingOffers, unplugAll } from '../../Core/Server/testing/marketplace'
 import { ScreenTestApp } from '../../Shell/Navigation/testing/ScreenTestApp'
 import { EComProductItemController } from './EComProductItemController'
 import EComCheckoutScreen from './EComCheckoutScreen'
@@ -148,6 +148,29 @@ describe('saving the shipping choice', () => {
     expect(shown('checkout-fee')).toBe(`Shipping Fee: RM ${before}`)
     await press('easyparcel-0')
     await waitFor(() => expect(shown('checkout-fee')).toBe(`Shipping Fee: RM ${far.easyparcel![0].shipment_price}`))
+  })
+})
+
+describe('the shipment list', () => {
+  it('a field left unchanged fetches again; a failed fetch shows "Action Require..." keeping fee and total, and the next list shows the selector afresh', async () => {
+    await openCheckout({ type: 'easyparcel', service_id: POSLAJU.service_id })
+    await settledPosts(2)
+    const city = screen.getByTestId('checkout-city')
+    const fetches = () => s.market.requests.slice(since).filter((r) => r.url.endsWith('/get_shipping_info')).length
+    const before = fetches()
+    plugAction(s.sys, 'get_shipping_info', () => ({ result: 0, error_msg: 'Address not served.' }), true)
+    await act(async () => fireEvent.blur(city))
+    await screen.findByText('Action Require, please fill in delivery address.')
+    expect(fetches()).toBe(before + 1)
+    expect([shown('checkout-fee'), shown('checkout-total')]).toEqual([`Shipping Fee: RM ${POSLAJU.shipment_price}`, `Total Payment: RM ${(20 + Number(POSLAJU.shipment_price)).toFixed(2)}`])
+    expect(platform().alerts.pending()).toHaveLength(0)
+
+    unplugAll()
+    await act(async () => fireEvent.blur(city))
+    await screen.findByTestId('shipping-selector')
+    expect(screen.getByTestId('easyparcel-1').getAttribute('aria-selected')).toBe('true')
+    const post = { shipping_method: 'easyparcel', courier_name: POSLAJU.courier_name, shipping_fee: POSLAJU.shipment_price, shipping_service_id: POSLAJU.service_id }
+    expect(await settledPosts(4)).toEqual([post, post, post, post])
   })
 })
 
