@@ -15,6 +15,8 @@ import { registerOfflineStart } from './Platform/web/offlineStart'
 const timings = { setupMs: -1, setupStartAt: -1 }
 // Asked at once; the servers are first called in set-up, or by the first screen.
 const addresses = learnServerAddresses(new URL(`${import.meta.env.BASE_URL}${SERVER_ADDRESSES_FILE}`, window.location.origin).href)
+// Asked meanwhile: whether this is a first start, whose first screen does not wait for set-up.
+const firstStart = platform().sql.isFirstStart()
 
 async function timedSetup() {
   const t0 = performance.now()
@@ -31,7 +33,7 @@ const started = startWebApp({
   },
   start: async () => {
     await addresses
-    return startAppSetup(timedSetup)
+    return startAppSetup(timedSetup, firstStart)
   },
   rootTag: document.getElementById('root')!,
 })

@@ -44,8 +44,12 @@ async function main() {
     for (const u of [sys.membershipUrl, light.membershipUrl]) {
       await new MembershipClient(u).seed({ members: [{ email: 'bench@example.com', password: 'bench_pass1', activated: 1, points: 100 }] })
     }
+    await api.seed({ members: [{ email: 'shopper@example.com', password: 'bench_pass2', activated: 1 }] })
   }
   const session = joined ? null : await api.login('bench@example.com', 'bench_pass1')
+  // The store's member signs in apart: the sign-in load of the other member ends that member's
+  // oldest sessions (the live-session cap), which would leave the store measuring refusals.
+  const shopper = joined ? null : await api.login('shopper@example.com', 'bench_pass2')
   process.stdout.write(
     JSON.stringify({
       bareUrl: bare?.url ?? '',
@@ -54,6 +58,7 @@ async function main() {
       marketplaceUrl: sys.marketplaceUrl,
       ecomToken: sys.ecomToken,
       session,
+      shopper,
       headers: api.headers(),
       prefixes,
     }) + '\n',

@@ -33,6 +33,7 @@ interface Target {
   marketplaceUrl: string
   ecomToken: string
   session: { guid: string; nric: string; token: string } | null
+  shopper: { guid: string; nric: string; token: string } | null
   headers: Record<string, string>
   prefixes: { full: string; light: string }
 }
@@ -124,16 +125,18 @@ async function main() {
     rows.push(await load('bare fastify JSON route', [t.bareUrl]))
     rows.push(await load('bare route reading a multipart form', [t.bareUrl.replace(/\/bare$/, '/form')], post(t, info)))
     storeTable = await storeRows('SQLite', [t])
-    // A member action of the store: the marketplace checks the member's session before it
-    // answers (the cart itself is not built yet, so the answer is a refusal after the check).
-    const s = t.session as { guid: string; nric: string; token: string }
-    rows.push(
-      await load('marketplace member action (get_item_cart)', [`${t.marketplaceUrl}/api/mobileapp/rcv_action/get_item_cart`], {
-        method: 'POST',
-        body: JSON.stringify({ member_nric: s.nric }),
-        headers: { 'content-type': 'application/json', x_access_token: t.ecomToken, x_mem_guid: s.guid, x_mem_token: s.token },
-      }),
-    )
+    // A member action of the store: the marketplace checks the member's session (kept a short
+    // while) and answers the member's cart. The answer is checked first: a refusal is not measured.
+    const s = t.shopper as { guid: string; nric: string; token: string }
+    const cart = {
+      method: 'POST',
+      body: JSON.stringify({ member_nric: s.nric }),
+      headers: { 'content-type': 'application/json', x_access_token: t.ecomToken, x_mem_guid: s.guid, x_mem_token: s.token },
+    }
+    const url = `${t.marketplaceUrl}/api/mobileapp/rcv_action/get_item_cart`
+    const first = (await (await fetch(url, cart)).json()) as { result?: unknown }
+    if (first.result !== 1) throw new Error(`the marketplace refused the bench member: ${JSON.stringify(first)}`)
+    rows.push(await load('marketplace member action (get_item_cart)', [url], cart))
   } finally {
     await stopTarget(sqlite.child)
   }

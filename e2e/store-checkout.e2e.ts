@@ -86,6 +86,7 @@ describe('checkout', () => {
     const ep = cents(OFFERS.easyparcel![1].shipment_price)
     await expect.poll(() => byTestId(page, 'checkout-fee').innerText()).toBe(`Shipping Fee: RM ${money(ep)}`)
     await expect.poll(() => total.innerText()).toBe(`Total Payment: RM ${money(items + ep)}`)
+    await screenshot(page, 'checkout-easyparcel')
     await byTestId(page, 'method-lalamove').click()
     const lm = cents(OFFERS.lalamove!.shipment_price)
     await expect.poll(() => total.innerText()).toBe(`Total Payment: RM ${money(items + lm)}`)

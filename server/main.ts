@@ -63,6 +63,13 @@ export interface StartOptions {
   tempPasswordTtlMs?: number
   terminatedLogoutGraceMs?: number
   uploadMaxBytes?: number
+  /**
+   * How long the marketplace keeps a member's successful session check (ms; at most five minutes,
+   * 0 for none; default 30 s, `ZORV_MEMBER_CHECK_TTL_MS`). A session that ends is never served from it.
+   */
+  memberCheckTtlMs?: number
+  /** Marketplace clock for the kept member checks (tests move it). */
+  memberCheckClock?: () => number
   /** Origins whose pages may call the servers; by default the origin the app is served from. */
   corsOrigins?: string[]
   /** Time limits and connection caps of every server. */
@@ -237,6 +244,13 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     ecomToken,
     membershipUrl: () => membershipUrl,
     internalKey,
+    memberChecks: {
+      ttlMs: opts.memberCheckTtlMs ?? 30_000,
+      maxEntries: 50_000,
+      // The membership server's database, whose record of changed sessions the marketplace follows.
+      sessions: { url: dbUrl, schema: settings.database?.schema ?? 'membership', file: join(dataDir, 'membership.db') },
+      now: opts.memberCheckClock,
+    },
     apiPerIp: settings.limits.apiPerIp,
     quiet,
     http,
@@ -326,6 +340,12 @@ function parseArgs(argv: string[]): StartOptions {
     const n = Number(perAddress)
     if (!Number.isInteger(n) || n < 1) throw new Error('--connections-per-address must be a whole number above 0')
     o.http = { connectionsPerAddress: n }
+  }
+  const checkTtl = get('--member-check-ttl-ms') ?? env.ZORV_MEMBER_CHECK_TTL_MS
+  if (checkTtl !== undefined) {
+    const n = Number(checkTtl)
+    if (!Number.isInteger(n) || n < 0) throw new Error('--member-check-ttl-ms must be a whole number of milliseconds')
+    o.memberCheckTtlMs = n
   }
   if (argv.includes('--quiet')) o.quiet = true
   if (o.portBase !== undefined && (!Number.isInteger(o.portBase) || o.portBase < 0 || o.portBase > 65532)) throw new Error('--port-base must be a port number')

@@ -1,12 +1,13 @@
 // The marketplace server: `POST /api/mobileapp/rcv_action/{action}` with a JSON body (sent without
 // a content type, so it is parsed whatever the type says), checked against the app's access token.
 // The member actions carry the member's session headers, which are checked against the membership
-// server, and their `member_nric` must be that member's.
+// server (a successful check is kept a short while: memberChecks.ts), and their `member_nric` must
+// be that member's.
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { createHttpServer, perAddressLimit, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
+import { createHttpServer, perAddressLimit, refusal, registerRateLimit, type ServerBase } from '../common/http.ts'
 import { checkFields, jsonFields, makeFields } from '../common/fields.ts'
 import { AttemptLimits, sharedRequestStore } from '../common/limits.ts'
 import { safeEqualText } from '../common/secrets.ts'
@@ -14,6 +15,7 @@ import { migrate, openStore, type Store } from '../common/store.ts'
 import type { DatabaseSetting } from '../membership/context.ts'
 import { refusalOf } from '../membership/actions/define.ts'
 import { MARKETPLACE_ACTIONS, type MarketplaceAction, type MarketplaceMember } from './actions.ts'
+import { MemberChecks, membershipAsker, type MemberCheckSettings } from './memberChecks.ts'
 import { errorPage, registerGateway } from './orders.ts'
 import { MARKETPLACE_MIGRATIONS, type MarketplaceDB } from './schema.ts'
 
@@ -31,6 +33,8 @@ export interface MarketplaceSettings {
   /** The membership server's address and the key of its internal member check. */
   membershipUrl: () => string
   internalKey: string
+  /** How member checks are kept between requests (`memberChecks.ts`); without it, none is. */
+  memberChecks?: MemberCheckSettings
   apiPerIp: { max: number; windowMs: number }
   quiet: boolean
   /** Allowed origins, time limits and connection caps. */
@@ -48,34 +52,6 @@ export interface MarketplaceServer {
 
 const EXCEPTION = { result: 0, error_msg: '', error_code: 'exception_error' }
 
-async function checkMember(settings: MarketplaceSettings, headers: Record<string, string | string[] | undefined>): Promise<MarketplaceMember | Refusal> {
-  const h = (n: string) => (typeof headers[n] === 'string' ? (headers[n] as string).trim() : '')
-  const guid = h('x_mem_guid')
-  const nric = h('x_mem_nric')
-  const token = h('x_mem_token')
-  if ((!guid && !nric) || !token) return refusal('Please login to continue.', 'not_logged_in')
-  let reply: { result?: unknown; membership_guid?: string; nric?: string; card_no?: string; error_msg?: unknown; error_code?: unknown }
-  try {
-    const res = await fetch(`${settings.membershipUrl()}/__internal/member-check`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-internal-key': settings.internalKey },
-      body: JSON.stringify(guid ? { guid, token } : { nric, token }),
-      signal: AbortSignal.timeout(5000),
-    })
-    reply = (await res.json()) as typeof reply
-    if (!reply || typeof reply !== 'object' || (reply.result !== 1 && reply.result !== 0)) throw new Error(`member check answered ${res.status}`)
-  } catch (e) {
-    // Down, slow, or answering something else: the member is told so, not shown an empty text.
-    if (!settings.quiet) console.error('marketplace: member check failed:', (e as Error)?.message)
-    return refusal('The membership service is not available at the moment. Please try again later.', 'membership_unavailable')
-  }
-  if (reply.result !== 1 || typeof reply.nric !== 'string') {
-    const msg = typeof reply.error_msg === 'string' && reply.error_msg.trim() !== '' ? reply.error_msg : 'Please login to continue.'
-    return refusal(msg, typeof reply.error_code === 'string' ? reply.error_code : 'invalid_session')
-  }
-  return { membership_guid: reply.membership_guid ?? '', nric: reply.nric, card_no: reply.card_no ?? '' }
-}
-
 export async function createMarketplaceServer(settings: MarketplaceSettings): Promise<MarketplaceServer> {
   const store = await openStore<MarketplaceDB>({
     url: settings.database?.url,
@@ -92,9 +68,16 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
   const publicDir = join(settings.dataDir, 'marketplace-public')
   mkdirSync(publicDir, { recursive: true })
   const actions = new Map(Object.entries(MARKETPLACE_ACTIONS))
+  let memberChecks: MemberChecks
+  try {
+    memberChecks = await MemberChecks.open(membershipAsker(settings.membershipUrl, settings.internalKey, settings.quiet), settings.memberChecks, settings.quiet)
+  } catch (e) {
+    await store.close()
+    throw e
+  }
   const app = await createHttpServer(settings.http)
   app.addHook('onClose', async () => {
-    await store.close()
+    await Promise.all([store.close(), memberChecks.close()])
   })
   // Several instances share one database: they count each address's requests together.
   await registerRateLimit(app, store.kind === 'postgres' ? sharedRequestStore(new AttemptLimits(store), 'marketplace') : undefined)
@@ -135,7 +118,7 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
         if (def.member) {
           const nric = fields.member_nric
           if (typeof nric !== 'string' || nric.trim() === '') return refusal('Please login to continue.', 'not_logged_in')
-          const m = await checkMember(settings, req.headers)
+          const m = await memberChecks.check(req.headers)
           if ('result' in m) return m
           if (nric.trim().toUpperCase() !== m.nric.toUpperCase()) return refusal('The member does not match the signed-in member.', 'member_mismatch')
           member = m

@@ -7,6 +7,7 @@ import { createEngagementTables, type EngagementDB } from './engagementSchema.ts
 import { createPackageTables, type PackagesDB } from './packagesSchema.ts'
 import { createPosTables, type PosDB } from './posSchema.ts'
 import { createRewardsTables, type RewardsDB } from './rewardsSchema.ts'
+import { createSessionChangeLog, type SessionChangesDB } from './sessionChanges.ts'
 
 type Dflt<T> = Generated<T>
 
@@ -60,7 +61,7 @@ export interface MembersTable {
   created_at: string
 }
 
-export interface MembershipDB extends RewardsDB, PosDB, EngagementDB, PackagesDB {
+export interface MembershipDB extends RewardsDB, PosDB, EngagementDB, PackagesDB, SessionChangesDB {
   settings: { key: string; value: string }
   config_entries: { config_type: string; data: string; seq: Dflt<number> }
   members: MembersTable
@@ -363,6 +364,13 @@ export const MEMBERSHIP_MIGRATIONS: Migration[] = [
     name: 'packages: members\' packages with their items, staff, redemptions and their ratings',
     up: async (db, kind) => {
       await createPackageTables(db, kind)
+    },
+  },
+  {
+    version: 7,
+    name: 'the record of changed sessions that the marketplace\'s member checks follow',
+    up: async (db, kind) => {
+      await createSessionChangeLog(db, kind)
     },
   },
 ]

@@ -34,6 +34,11 @@ export class LoginController {
     return Session.currentRecord()
   }
 
+  /** `fetchCurrentLoginMember`'s record when the member is known without a read, else undefined. */
+  knownLoginMember(): ResultRecord<CurrentLoginMember | ''> | undefined {
+    return Session.knownRecord()
+  }
+
   /**
    * Signs in with an ID (e-mail, NRIC or member ID) and a password, both as typed. A refusal
    * or transfer failure completes with the refusal (the server's `error_code` in `code`, its

@@ -130,8 +130,12 @@ export const Session = {
    * is signed in, the read's failure record when the member row cannot be read.
    */
   async currentRecord(): Promise<ResultRecord<CurrentLoginMember | ''>> {
-    if (known !== undefined) return succeed<CurrentLoginMember | ''>(known ?? '')
-    return read()
+    return Session.knownRecord() ?? read()
+  },
+
+  /** `currentRecord` when the member is known without a read; undefined when a read is needed. */
+  knownRecord(): ResultRecord<CurrentLoginMember | ''> | undefined {
+    return known === undefined ? undefined : succeed<CurrentLoginMember | ''>(known ?? '')
   },
 
   /**

@@ -22,23 +22,38 @@ export async function appSetup(): Promise<void> {
   await new AppDBTables().initAppDBTables()
 }
 
-/** A started set-up: whether the first screen may be shown now, and set-up's run. */
+/**
+ * Set-up as a launch starts it: whether the first screen may be shown before set-up ends, and
+ * `run`, which gives set-up's run (started by then unless the screen may be shown first: then
+ * `run` starts it, once the screen has been drawn).
+ */
 export interface SetupStart {
   showNow: boolean
-  done: Promise<void>
+  run(): Promise<void>
 }
 
 /**
  * Starts set-up (`run`, `appSetup` by default). On a first start every database starts empty,
  * so nobody is signed in and each state source has its default: the first screen can be drawn
- * at once, while set-up runs, and every transaction but set-up's own waits for it to end. At
+ * at once, before set-up, and every transaction but set-up's own waits for set-up to end. At
  * any other start the first screen waits for set-up, which reads the member and the state.
+ * `firstStart` is the storage's answer, when it was asked for earlier.
  */
-export async function startAppSetup(run: () => Promise<void> = appSetup): Promise<SetupStart> {
-  const firstStart = await platform().sql.isFirstStart().catch(() => false)
-  const done = run()
-  if (!firstStart) return { showNow: false, done }
+export async function startAppSetup(run: () => Promise<void> = appSetup, firstStart: Promise<boolean> = platform().sql.isFirstStart()): Promise<SetupStart> {
+  const first = await firstStart.catch(() => false)
+  if (!first) {
+    const done = run()
+    return { showNow: false, run: () => done }
+  }
+  let begin: () => void = () => {}
+  const done = new Promise<void>((resolve) => (begin = resolve)).then(run)
   holdDatabasesUntil(done)
   Session.startWithoutMember()
-  return { showNow: true, done }
+  return {
+    showNow: true,
+    run: () => {
+      begin()
+      return done
+    },
+  }
 }

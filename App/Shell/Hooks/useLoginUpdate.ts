@@ -47,9 +47,11 @@ export function useLoginUpdate(onCheck: (check: LoginCheck) => void, options: Lo
   const check = useCallback(async (): Promise<LoginCheck> => {
     controller.current ??= new LoginController()
     onStartRef.current?.()
-    let record: ResultRecord<CurrentLoginMember | ''>
+    // A member already known is handed over in the same turn, so that the screen draws the
+    // outcome at once rather than its busy state first.
+    let record: ResultRecord<CurrentLoginMember | ''> | undefined = controller.current.knownLoginMember()
     try {
-      record = await controller.current.fetchCurrentLoginMember()
+      record ??= await controller.current.fetchCurrentLoginMember()
     } catch {
       record = failure('', '')
     }

@@ -9,6 +9,15 @@ import { ApplicationRegistry, registerEntry, type LaunchOutcome, type StartedSet
 import { createAppRoot } from './AppRoot'
 
 /**
+ * Completes once the page has nothing else to do (its drawing done), or after a second at the
+ * latest.
+ */
+function pageIdle(): Promise<void> {
+  const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 50)))
+}
+
+/**
  * Starts the app in the browser: a page load is a launch. Set-up runs to its end before the
  * root is shown in `rootTag`, unless `start` lets it be shown while set-up runs; a failed
  * set-up shows nothing (the next page load runs it again). Completes with the launch's
@@ -31,6 +40,7 @@ export function startWebApp({
     registry,
     setup,
     start,
+    whenDrawn: pageIdle,
     Root: createAppRoot(screens),
     show: (element) => {
       if (!element) {

@@ -21,3 +21,5 @@ export function unplugAll(): void {
     else sys.marketplace.actions.delete(action)
   }
 }
+
+export { shippingOffers } from '../../../../server/marketplace/orders'
