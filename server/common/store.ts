@@ -15,7 +15,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, type CompiledQuery, type QueryResult, type SelectQueryBuilder } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type Compilable, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, type SelectQueryBuilder, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 
 export type StoreKind = 'sqlite' | 'postgres'
@@ -90,7 +90,7 @@ function openSqlite<DB>(file: string): Store<DB> {
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
+  const db = new Kysely<DB>({ dialect: new TurnTakingSqliteDialect({ database: withStatementCache(raw) }) })
   return {
     kind: 'sqlite',
     db: guarded(db),
@@ -113,6 +113,45 @@ function openSqlite<DB>(file: string): Store<DB> {
     // One process per file and one connection: start-up steps already run one at a time.
     exclusive: (_key, fn) => fn(),
     close: () => db.destroy(),
+  }
+}
+
+/**
+ * SQLite's one connection, handed to the statements waiting for it one at a time in the order
+ * they asked. (The query layer's own lock wakes every waiter at each release, and all but one
+ * wait again: under many requests at once that costs more than the statements themselves.)
+ */
+class TurnTakingSqliteDriver extends SqliteDriver {
+  private conn: DatabaseConnection | null = null
+  private held = false
+  private readonly waiting: Array<() => void> = []
+
+  override async init(): Promise<void> {
+    await super.init()
+    // Taken from the base driver once and for good; the turns are ours from here on.
+    this.conn = await super.acquireConnection()
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.held = true
+    return this.conn as DatabaseConnection
+  }
+
+  override async releaseConnection(): Promise<void> {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.held = false
+  }
+}
+
+class TurnTakingSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    return new TurnTakingSqliteDriver(this.config)
   }
 }
 

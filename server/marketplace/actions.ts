@@ -5,7 +5,7 @@
 import { sql, type Kysely } from 'kysely'
 import { DIGITS, type FieldRules, type Fields } from '../common/fields.ts'
 import type { MarketplaceDB } from './schema.ts'
-import type { Store } from '../common/store.ts'
+import { runCompiled, type Store } from '../common/store.ts'
 import { refusal } from '../common/http.ts'
 import { refuse } from '../membership/actions/define.ts'
 import { amountText, categoryTrees, cents, productRecord, unitPriceCents } from './catalogue.ts'
@@ -146,7 +146,7 @@ async function getCategory(ctx: MarketplaceCtx, { fields }: MarketplaceInput): P
 /** The saved shipping choice of a member, as a selection record (an empty one when none). */
 export async function savedShipping(db: Kysely<MarketplaceDB>, memberGuid: string): Promise<Record<string, unknown>> {
   const empty = { type: null, pickup_address: null, pickup_address_id: null, pickup_date: null, pickup_time: null, shipping_fee: 0, service_id: null, courier_name: null }
-  const row = await db.selectFrom('cart_shipping').select('data').where('member_guid', '=', memberGuid).executeTakeFirst()
+  const row = (await runCompiled(db, 'saved-shipping', [memberGuid], ([guid]) => db.selectFrom('cart_shipping').select('data').where('member_guid', '=', guid))).rows[0]
   if (!row) return empty
   try {
     const v = JSON.parse(row.data) as unknown
@@ -158,13 +158,15 @@ export async function savedShipping(db: Kysely<MarketplaceDB>, memberGuid: strin
 
 async function getItemCart(ctx: MarketplaceCtx, { member }: MarketplaceInput): Promise<MarketplaceReply> {
   const guid = member!.membership_guid
-  const rows = await ctx.db
-    .selectFrom('cart_items')
-    .leftJoin('products', 'products.product_sku_id', 'cart_items.product_sku_id')
-    .select(['cart_items.product_sku_id', 'cart_items.qty', 'products.default_selling_price', 'products.discount_amt'])
-    .where('cart_items.member_guid', '=', guid)
-    .orderBy('cart_items.id')
-    .execute()
+  // The cart is read on every screen of the store: its statement is compiled once.
+  const { rows } = await runCompiled(ctx.db, 'cart-items', [guid], ([member]) =>
+    ctx.db
+      .selectFrom('cart_items')
+      .leftJoin('products', 'products.product_sku_id', 'cart_items.product_sku_id')
+      .select(['cart_items.product_sku_id', 'cart_items.qty', 'products.default_selling_price', 'products.discount_amt'])
+      .where('cart_items.member_guid', '=', member)
+      .orderBy('cart_items.id'),
+  )
   let items = 0
   for (const r of rows) if (r.default_selling_price !== null) items += unitPriceCents({ default_selling_price: r.default_selling_price, discount_amt: r.discount_amt ?? '0' }) * Number(r.qty)
   const shipping = await savedShipping(ctx.db, guid)

@@ -8,11 +8,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSystem, type RunningSystem } from '../main.ts'
 import { createHttpServer, listen } from '../common/http.ts'
-import { migrate, openStore } from '../common/store.ts'
+import { migrate, openStore, type Store } from '../common/store.ts'
+import { sha256hex } from '../common/secrets.ts'
 import { MembershipClient, postMarketplace, type Session } from '../common/test-client.ts'
 import { POSTGRES_MISSING, TEST_DATABASE } from '../common/test-stores.ts'
 import { MAX_LIVE_SESSIONS } from '../membership/sessions.ts'
-import { MEMBERSHIP_MIGRATIONS } from '../membership/schema.ts'
+import { MEMBERSHIP_MIGRATIONS, type MembershipDB } from '../membership/schema.ts'
 import { createMarketplaceServer } from './server.ts'
 
 const LIGHT_KDF = { N: 1024, r: 8, p: 1 }
@@ -135,11 +136,15 @@ describe('kept member checks against a membership server that fails', () => {
   }
 
   let marketUrl = ''
+  let store: Store<MembershipDB>
+  let endWhileChecking = false
   beforeAll(async () => {
     const membership = await createHttpServer({ jsonNotFound: false })
     membership.post('/__internal/member-check', async (req, reply) => {
       asked++
       const token = (req.body as { token?: string }).token ?? ''
+      // The session ends while its check is under way: the check still answers the member.
+      if (endWhileChecking) await store.db.updateTable('sessions').set({ revoked_at: Date.now(), revoke_reason: 'logout' }).where('token_hash', '=', sha256hex(token)).execute()
       if (answer === 'html') return reply.code(502).type('text/html').send('<html>Bad gateway</html>')
       if (answer === 'refuse') return { result: 0, error_msg: 'Your session has ended. Please login again.', error_code: 'invalid_session' }
       return { result: 1, membership_guid: `guid-${token.slice(0, 4)}`, nric: '900101-14-5678', card_no: '' }
@@ -148,13 +153,13 @@ describe('kept member checks against a membership server that fails', () => {
     stand.close = () => membership.close()
     // The membership database holds the record of changed sessions that the marketplace follows.
     const file = join(dir, 'membership.db')
-    const store = await openStore({ file })
+    store = await openStore<MembershipDB>({ file })
     await migrate(store, MEMBERSHIP_MIGRATIONS)
-    await store.close()
     marketUrl = await market(file)
   })
   afterAll(async () => {
     await closeMarket()
+    await store?.close()
     await stand.close()
     rmSync(dir, { recursive: true, force: true })
   })
@@ -177,6 +182,22 @@ describe('kept member checks against a membership server that fails', () => {
     expect(await act(token)).toMatchObject({ result: 1 })
     expect(await act(token)).toMatchObject({ result: 1 })
     expect(asked).toBe(before + 1)
+  })
+
+  it('does not keep a check whose session ended while it was under way', async () => {
+    answer = 'member'
+    const token = 'f'.repeat(64)
+    const { id } = await store.db.insertInto('members').values({ guid: 'guid-ffff', nric: '900101-14-5678', card_no: '880199990001', created_at: '2024-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()
+    await store.db.insertInto('sessions').values({ member_id: id, token_hash: sha256hex(token), created_at: Date.now(), last_used_at: Date.now() }).execute()
+    endWhileChecking = true
+    const before = asked
+    try {
+      expect(await act(token)).toMatchObject({ result: 1 })
+    } finally {
+      endWhileChecking = false
+    }
+    expect(await act(token)).toMatchObject({ result: 1 })
+    expect(asked).toBe(before + 2)
   })
 
   it('keeps a bounded number of checks, dropping the least recently used', async () => {

@@ -77,12 +77,11 @@ export function membershipAsker(membershipUrl: () => string, internalKey: string
   }
 }
 
-/** Reads the record of changed sessions. */
+/** Reads the record of changed sessions: at once (SQLite, in this process), or by a round trip. */
 interface ChangeSource {
-  /** The counter: raised by every change. */
-  stamp(): Promise<number>
-  /** The token digests changed under counter values above `after`, up to `upTo`. */
-  changedSince(after: number, upTo: number): Promise<string[]>
+  /** The counter, raised by every change; and the token digests changed under counter values above `after`, up to `upTo`. */
+  now?: { stamp(): number; changedSince(after: number, upTo: number): string[] }
+  later?: { stamp(): Promise<number>; changedSince(after: number, upTo: number): Promise<string[]> }
   close(): Promise<void>
 }
 
@@ -108,8 +107,10 @@ function sqliteSource(file: string): ChangeSource {
     return open
   }
   return {
-    stamp: async () => Number((get().stamp.get() as { seq: number }).seq),
-    changedSince: async (after, upTo) => get().changed.all(after, upTo).map((r) => r.token_hash),
+    now: {
+      stamp: () => Number((get().stamp.get() as { seq: number }).seq),
+      changedSince: (after, upTo) => get().changed.all(after, upTo).map((r) => r.token_hash),
+    },
     close: async () => {
       open?.db.close()
       open = null
@@ -120,9 +121,11 @@ function sqliteSource(file: string): ChangeSource {
 async function postgresSource(url: string, schema: string): Promise<ChangeSource> {
   const store: Store<SessionChangesDB> = await openStore<SessionChangesDB>({ url, schema, file: '', poolSize: 2 })
   return {
-    stamp: async () => Number((await store.db.selectFrom('session_change_stamp').select('seq').where('id', '=', 1).executeTakeFirstOrThrow()).seq),
-    changedSince: async (after, upTo) =>
-      (await store.db.selectFrom('session_changes').select('token_hash').where('seq', '>', after).where('seq', '<=', upTo).execute()).map((r) => r.token_hash),
+    later: {
+      stamp: async () => Number((await store.db.selectFrom('session_change_stamp').select('seq').where('id', '=', 1).executeTakeFirstOrThrow()).seq),
+      changedSince: async (after, upTo) =>
+        (await store.db.selectFrom('session_changes').select('token_hash').where('seq', '>', after).where('seq', '<=', upTo).execute()).map((r) => r.token_hash),
+    },
     close: () => store.close(),
   }
 }
@@ -208,10 +211,20 @@ export class MemberChecks {
 
   /**
    * Brings the kept checks up to the record of changes as it is now: a read that starts after
-   * the call (requests that arrive while one runs share the next one), applied one at a time.
-   * The counter value, or null when the record cannot be read.
+   * the call (on a round trip, requests that arrive while one runs share the next one), applied
+   * one at a time. The counter value, or null when the record cannot be read.
    */
-  private follow(): Promise<number | null> {
+  private follow(): number | null | Promise<number | null> {
+    const source = this.source as ChangeSource
+    if (source.now) {
+      const read = source.now
+      try {
+        const cur = read.stamp()
+        return this.settle(cur, this.mustFetch(cur) ? read.changedSince(this.seen, cur) : null)
+      } catch (e) {
+        return this.failed(e)
+      }
+    }
     if (this.next) return this.next
     if (this.running) {
       this.next = this.running.then(() => {
@@ -224,47 +237,60 @@ export class MemberChecks {
   }
 
   private start(): Promise<number | null> {
-    const p = this.readChanges().finally(() => {
+    const p = this.readLater().finally(() => {
       if (this.running === p) this.running = null
     })
     this.running = p
     return p
   }
 
-  private async readChanges(): Promise<number | null> {
-    const source = this.source as ChangeSource
+  private async readLater(): Promise<number | null> {
+    const read = (this.source as ChangeSource).later as NonNullable<ChangeSource['later']>
     try {
-      const cur = await source.stamp()
-      const now = this.now()
-      const steps = cur - this.seen
-      // Nothing known yet, the record started again, too far behind, or idle for longer than
-      // anything is kept: drop everything rather than fetch the changes.
-      if (this.seen < 0 || steps < 0 || steps > MAX_STEPS || steps >= KEPT_CHANGES || now - this.seenAt > this.ttlMs) {
-        if (cur !== this.seen) this.forget(cur)
-      } else if (steps > 0) {
-        for (const digest of await source.changedSince(this.seen, cur)) {
-          this.kept.delete(digest)
-          this.recent.delete(digest)
-          this.recent.set(digest, cur)
-        }
-        while (this.recent.size > RECENT_MAX) {
-          const [oldest, at] = this.recent.entries().next().value as [string, number]
-          this.recent.delete(oldest)
-          this.recentFrom = Math.max(this.recentFrom, at)
-        }
-      }
-      this.seen = cur
-      this.seenAt = now
-      if (this.failing && !this.quiet) console.error('marketplace: the record of changed sessions can be read again')
-      this.failing = false
-      return cur
+      const cur = await read.stamp()
+      return this.settle(cur, this.mustFetch(cur) ? await read.changedSince(this.seen, cur) : null)
     } catch (e) {
-      // Changes cannot be followed: keep nothing, and ask the membership server every time.
-      if (!this.failing && !this.quiet) console.error('marketplace: cannot read the record of changed sessions; checking every request:', (e as Error)?.message)
-      this.failing = true
-      this.forget(-1)
-      return null
+      return this.failed(e)
     }
+  }
+
+  /** Whether the changes up to `cur` are fetched one by one (else everything kept is dropped). */
+  private mustFetch(cur: number): boolean {
+    const steps = cur - this.seen
+    // Nothing known yet, the record started again, too far behind, or idle for longer than
+    // anything is kept: everything is dropped rather than the changes fetched.
+    return this.seen >= 0 && steps > 0 && steps <= MAX_STEPS && steps < KEPT_CHANGES && this.now() - this.seenAt <= this.ttlMs
+  }
+
+  /** Applies the changes up to `cur`: the digests fetched, or, when none were, all if anything changed. */
+  private settle(cur: number, changed: string[] | null): number {
+    if (changed) {
+      for (const digest of changed) {
+        this.kept.delete(digest)
+        this.recent.delete(digest)
+        this.recent.set(digest, cur)
+      }
+      while (this.recent.size > RECENT_MAX) {
+        const [oldest, at] = this.recent.entries().next().value as [string, number]
+        this.recent.delete(oldest)
+        this.recentFrom = Math.max(this.recentFrom, at)
+      }
+    } else if (cur !== this.seen) {
+      this.forget(cur)
+    }
+    this.seen = cur
+    this.seenAt = this.now()
+    if (this.failing && !this.quiet) console.error('marketplace: the record of changed sessions can be read again')
+    this.failing = false
+    return cur
+  }
+
+  /** Changes cannot be followed: keep nothing, and ask the membership server every time. */
+  private failed(e: unknown): null {
+    if (!this.failing && !this.quiet) console.error('marketplace: cannot read the record of changed sessions; checking every request:', (e as Error)?.message)
+    this.failing = true
+    this.forget(-1)
+    return null
   }
 
   private forget(seen: number): void {
