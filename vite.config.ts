@@ -7,6 +7,7 @@ import { brotliCompress, constants as zlib, gzip as gzipCallback } from 'node:zl
 import { defineConfig, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { offlineStartPlugin } from './scripts/service-worker.ts'
+import { EARLY_DATABASE_LOCK_SCRIPT } from './App/Platform/web/sqlStorage.ts'
 
 // Platform extensions first, so '*.web.tsx' wins over '*.tsx' and '*.native.js' is never picked.
 export const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json']
@@ -60,7 +61,9 @@ function buildConfigPlugin(): Plugin {
 /**
  * Starts the database worker from the page itself, ahead of the app's main code: a small script
  * at the top of index.html starts the built worker file, so that the engine loads while the
- * main code is still on its way. The SQL service takes that worker (App/Platform/web/sqlWorkerStart).
+ * main code is still on its way, and takes the databases' lock and looks for their folder (a
+ * first start). The SQL service takes that worker (App/Platform/web/sqlWorkerStart) and that
+ * lock (App/Platform/web/sql.ts).
  */
 function earlySqlWorkerPlugin(): Plugin {
   let base = '/'
@@ -82,7 +85,8 @@ function earlySqlWorkerPlugin(): Plugin {
             injectTo: 'head',
             children:
               `(function(){try{var w=new Worker(${url},{type:'module'});` +
-              `w.addEventListener('error',function(){w.__failed=true},{once:true});window.__zorvSqlWorker=w}catch(e){}})()`,
+              `w.addEventListener('error',function(){w.__failed=true},{once:true});window.__zorvSqlWorker=w}catch(e){}})();` +
+              EARLY_DATABASE_LOCK_SCRIPT,
           },
         ]
       },

@@ -1,11 +1,10 @@
 import { createSqlService, type SqlDriver } from '../sql/database'
 import type { Batch, BatchReply } from '../sql/protocol'
 import { claimSqlWorker } from './sqlWorkerStart'
-import { DATABASE_DIRECTORY } from './sqlStorage'
+import { DATABASE_DIRECTORY, DATABASE_LOCK, type EarlyDatabaseLock } from './sqlStorage'
 
 type Pending = { resolve: (v: any) => void; reject: (e: unknown) => void }
 
-const LOCK_NAME = 'zorv-app-databases'
 
 export interface WebSqlOptions {
   /** Told when another tab of the app holds the databases; the open waits until it lets go. */
@@ -31,11 +30,11 @@ function holdDatabaseLock(options: WebSqlOptions): { held: Promise<void>; atOnce
   const atOnce = new Promise<boolean>((resolve) => (answer = resolve))
   const held = new Promise<void>((granted) => {
     const keep = () => new Promise<void>(() => granted())
-    void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+    void locks.request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
       answer(lock !== null)
       if (lock) return keep()
       options.onWaitingForOtherTab?.()
-      void locks.request(LOCK_NAME, () => {
+      void locks.request(DATABASE_LOCK, () => {
         options.onDatabasesAvailable?.()
         return keep()
       })
@@ -43,6 +42,25 @@ function holdDatabaseLock(options: WebSqlOptions): { held: Promise<void>; atOnce
     })
   })
   return { held, atOnce }
+}
+
+type DatabaseLock = ReturnType<typeof holdDatabaseLock>
+
+/**
+ * The lock as the page's own script took it (or found it taken), when it ran: a lock that was
+ * free is held from then on; one that was not is waited for here, as without that script.
+ */
+function claimEarlyLock(options: WebSqlOptions): { lock: DatabaseLock; firstStart: Promise<boolean> } | null {
+  if (typeof window === 'undefined') return null
+  const page = window as unknown as { __zorvDatabases?: EarlyDatabaseLock }
+  const early = page.__zorvDatabases
+  delete page.__zorvDatabases
+  if (!early) return null
+  const waited = early.free.then((free) => (free ? null : holdDatabaseLock(options)))
+  return {
+    lock: { atOnce: early.free, held: waited.then((l) => (l ? l.held : early.held)) },
+    firstStart: early.firstStart,
+  }
 }
 
 /** Whether the private file system has the databases' folder: none before the first open. */
@@ -62,7 +80,10 @@ export function createWebSql(options: WebSqlOptions = {}) {
   let worker: Worker | null = null
   let nextId = 1
   const pending = new Map<number, Pending>()
-  let lock: ReturnType<typeof holdDatabaseLock> | null = null
+  const early = claimEarlyLock(options)
+  let lock: DatabaseLock | null = early?.lock ?? null
+  // The page script's answer serves the first question only; later ones look again.
+  let earlyFirstStart = early?.firstStart ?? null
 
   function call<T>(message: Record<string, unknown>): Promise<T> {
     if (!worker) {
@@ -101,7 +122,10 @@ export function createWebSql(options: WebSqlOptions = {}) {
       await call<null>({ op: 'close', file })
     },
     async isFirstStart() {
+      const answered = earlyFirstStart
+      earlyFirstStart = null
       if (options.seeds?.length) return false
+      if (answered) return answered
       // The lock first: while this tab holds it, no other tab can make the databases.
       lock ??= holdDatabaseLock(options)
       if (!(await lock.atOnce)) return false
