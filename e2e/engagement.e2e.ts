@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MembershipClient } from '../server/common/test-client'
 import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
-import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
+import { aboveKeyboard, byTestId, inView, navigate, overlayKeyboard, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
 
 // Engagement in the built app against the real servers: the notice board and its stamp, the
 // outlet map, list and details, the referral code, the inbox with its read and delete marks and
@@ -164,17 +164,24 @@ describe('outlets', () => {
 })
 
 describe('referral', () => {
+  /** Signs the member in and opens the referral screen from the drawer's route. */
+  async function openReferral(me: { email: string; password: string }): Promise<PhonePage> {
+    const p = await openApp()
+    // The member's row gets its codes from the dashboard's look-up after the sign-in.
+    const looked = p.page.waitForResponse((res) => res.request().postDataBuffer()?.includes('get_my_member_info') ?? false)
+    await signInWithPassword(p.page, me.email, me.password)
+    await looked
+    await p.page.waitForTimeout(300)
+    await navigate(p.page, 'ReferralProgram', { screen: 'ReferralProgramScreen', params: { loginUpdate: true } })
+    await byTestId(p.page, 'referral-own-code').waitFor()
+    return p
+  }
+
   it('checks the empty and own code, copies the code, accepts a referrer once and locks the field', async () => {
     const referrer = await newMember({ referral_code: `RF${unique().toUpperCase()}` })
     const me = await newMember()
-    const { page, context, errors } = await openApp()
+    const { page, context, errors } = await openReferral(me)
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    // The member's row gets its codes from the dashboard's look-up after the sign-in.
-    const looked = page.waitForResponse((res) => res.request().postDataBuffer()?.includes('get_my_member_info') ?? false)
-    await signInWithPassword(page, me.email, me.password)
-    await looked
-    await page.waitForTimeout(300)
-    await navigate(page, 'ReferralProgram', { screen: 'ReferralProgramScreen', params: { loginUpdate: true } })
     const own = (await byTestId(page, 'referral-own-code').innerText()).trim()
     expect(own).toMatch(/^[A-Z0-9]{8}$/)
     await screenshot(page, 'referral')
@@ -196,6 +203,52 @@ describe('referral', () => {
     expect(await page.getByLabel("Enter Referrer's Code").isEditable()).toBe(false)
     const mine = await api.login(me.email, me.password)
     expect((await api.post('get_my_member_info', {}, { member: mine })).member_data.refer_by_referral_code).toBe(code)
+    expect(errors).toEqual([])
+  })
+
+  it('scrolls the code field and SUBMIT above the keyboard while it shows and back to the top when it goes', async () => {
+    // A phone's keyboard with its suggestion bar, laid over the page or shrinking the window.
+    const KEYBOARD = 340
+    const { page, errors } = await openReferral(await newMember())
+    const own = (await byTestId(page, 'referral-own-code').innerText()).trim()
+    const field = page.getByLabel("Enter Referrer's Code")
+    const submit = byTestId(page, 'referral-submit')
+    const panelTop = () => byTestId(page, 'referral-panel').evaluate((el) => el.scrollTop)
+    // Where the panel comes to rest: a check made while it still scrolls proves nothing.
+    const settled = async () => {
+      for (let top = await panelTop(); ; ) {
+        await page.waitForTimeout(250)
+        const now = await panelTop()
+        if (now === top) return now
+        top = now
+      }
+    }
+
+    await field.click()
+    await overlayKeyboard(page, KEYBOARD)
+    expect(await settled()).toBeGreaterThan(0)
+    expect(await aboveKeyboard(field, KEYBOARD)).toBe(true)
+    expect(await aboveKeyboard(submit, KEYBOARD)).toBe(true)
+    await page.keyboard.type(own)
+    expect(await aboveKeyboard(field, KEYBOARD)).toBe(true)
+    await screenshot(page, 'referral-keyboard')
+    // SUBMIT tapped while the keyboard shows: the tap goes through though the keyboard goes with it.
+    await submit.click()
+    expect(await takeAlert(page)).toContain("Referrer's Code cannot same with your own Referral Code.")
+    await overlayKeyboard(page, 0)
+    await expect.poll(panelTop).toBe(0)
+    expect(await inView(byTestId(page, 'referral-own-code'))).toBe(true)
+
+    await field.click()
+    await page.setViewportSize({ width: 390, height: 844 - KEYBOARD })
+    expect(await settled()).toBeGreaterThan(0)
+    expect(await aboveKeyboard(field, 0)).toBe(true)
+    expect(await aboveKeyboard(submit, 0)).toBe(true)
+    expect(await field.inputValue()).toBe(own)
+    await screenshot(page, 'referral-keyboard-window')
+    await field.blur()
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect.poll(panelTop).toBe(0)
     expect(errors).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import { MembershipClient, postMarketplace } from '../server/common/test-client'
 import { demoCatalogue, demoUnitPrice } from '../server/demo/catalogue'
 import { shippingOffers } from '../server/marketplace/orders'
 import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
-import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
+import { aboveKeyboard, byTestId, inView, navigate, overlayKeyboard, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
 
 // The checkout, the payment page and the purchase history in the built app against the real
 // servers: the address filled in, the shipping choice moving the fee and the total and kept by the
@@ -118,13 +118,7 @@ describe('the on-screen keyboard', () => {
   // Headless Chromium shows no keyboard: a phone's is played by the two ways browsers show one,
   // laid over the page (the visual viewport shrinks) or shrinking the window.
   const KEYBOARD = 300
-  const noteAboveKeyboard = (page: Page) =>
-    byTestId(page, 'checkout-note').evaluate((el, keyboard) => {
-      const r = el.getBoundingClientRect()
-      const free = window.innerHeight - keyboard
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-      return r.top >= 0 && r.bottom <= free && !!hit && (el === hit || el.contains(hit))
-    }, KEYBOARD)
+  const noteAboveKeyboard = (page: Page) => aboveKeyboard(byTestId(page, 'checkout-note'), KEYBOARD)
 
   it('keeps the focused shipping note in view above the keyboard, laid over the page or shrinking it', async () => {
     const m = await memberWithCart(1)
@@ -132,11 +126,7 @@ describe('the on-screen keyboard', () => {
     const note = byTestId(page, 'checkout-note')
 
     await note.focus()
-    await page.evaluate((keyboard) => {
-      const height = window.innerHeight - keyboard
-      Object.defineProperty(window, 'visualViewport', { configurable: true, value: Object.assign(new EventTarget(), { width: window.innerWidth, height, offsetTop: 0, offsetLeft: 0, pageTop: 0, pageLeft: 0, scale: 1 }) })
-      window.dispatchEvent(new Event('resize'))
-    }, KEYBOARD)
+    await overlayKeyboard(page, KEYBOARD)
     await expect.poll(() => noteAboveKeyboard(page)).toBe(true)
     await page.keyboard.type('Leave at the guard house')
     expect(await noteAboveKeyboard(page)).toBe(true)
@@ -144,10 +134,7 @@ describe('the on-screen keyboard', () => {
 
     // The keyboard goes with the focus; then a browser that shrinks the window for it.
     await note.blur()
-    await page.evaluate(() => {
-      delete (window as { visualViewport?: unknown }).visualViewport
-      window.dispatchEvent(new Event('resize'))
-    })
+    await overlayKeyboard(page, 0)
     await byTestId(page, 'checkout-scroll').evaluate((el) => el.scrollTo(0, 0))
     await note.focus()
     await page.setViewportSize({ width: 390, height: 844 - KEYBOARD })

@@ -108,3 +108,27 @@ export async function scrollUntilInView(page: Page, scroller: Locator, target: L
   }
   throw new Error(`scrolling by ${by} never brought the target into view`)
 }
+
+/**
+ * Plays a phone's on-screen keyboard laid over the page (headless Chromium shows none): the
+ * visual viewport loses `height` points at the bottom. `height` 0 takes it away again.
+ */
+export function overlayKeyboard(page: Page, height: number): Promise<void> {
+  return page.evaluate((keyboard) => {
+    if (keyboard > 0) {
+      const h = window.innerHeight - keyboard
+      Object.defineProperty(window, 'visualViewport', { configurable: true, value: Object.assign(new EventTarget(), { width: window.innerWidth, height: h, offsetTop: 0, offsetLeft: 0, pageTop: 0, pageLeft: 0, scale: 1 }) })
+    } else delete (window as { visualViewport?: unknown }).visualViewport
+    window.dispatchEvent(new Event('resize'))
+  }, height)
+}
+
+/** Whether the element lies wholly in the window above a keyboard of `height` points, uncovered. */
+export function aboveKeyboard(l: Locator, height: number): Promise<boolean> {
+  return l.evaluate((el, keyboard) => {
+    const r = el.getBoundingClientRect()
+    const free = window.innerHeight - keyboard
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return r.height > 0 && r.top >= 0 && r.bottom <= free && !!hit && (el === hit || el.contains(hit))
+  }, height)
+}

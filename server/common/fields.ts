@@ -22,11 +22,20 @@ export interface Fields {
   get(name: string): string
 }
 
-export function makeFields(values: Map<string, string>): Fields {
-  return {
-    has: (name) => values.has(name),
-    get: (name) => values.get(name) ?? '',
+class FormFields implements Fields {
+  constructor(private readonly values: Map<string, string>) {}
+
+  has(name: string): boolean {
+    return this.values.has(name)
   }
+
+  get(name: string): string {
+    return this.values.get(name) ?? ''
+  }
+}
+
+export function makeFields(values: Map<string, string>): Fields {
+  return new FormFields(values)
 }
 
 /**

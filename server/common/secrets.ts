@@ -1,5 +1,5 @@
 // Passwords, session tokens and one-time codes. Nothing here is ever logged.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 
 export interface KdfParams {
   N: number
@@ -41,7 +41,8 @@ export function md5hex(s: string): string {
 }
 
 export function sha256hex(s: string): string {
-  return createHash('sha256').update(s, 'utf8').digest('hex')
+  // The one-shot form: no hash object per call (every member request digests its token).
+  return hash('sha256', s, 'hex')
 }
 
 /** 256 random bits as 64 hex characters. */

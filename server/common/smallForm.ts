@@ -76,10 +76,15 @@ export function parseSmallForm(body: Buffer, boundary: string, limits: SmallForm
 /**
  * Reads the body of `req` (of `length` bytes, as its Content-Length says) and hands it to `take`,
  * which answers what it made of it or null. On null the body is put back on the request, unread,
- * for another reader. Resolves with null too when the body never arrives whole (the client went
+ * for another reader. Resolves with null when the body never arrives whole (the client went
  * away, or the request timed out).
  */
 export function readWholeBody<T>(req: IncomingMessage, length: number, take: (body: Buffer) => T | null): Promise<{ taken: T | null } | null> {
+  // A short body has nearly always arrived with the headers and waits in the stream's buffer.
+  if (req.readableFlowing !== true && req.readableLength >= length) {
+    const body = req.read(length) as Buffer | null
+    if (body !== null) return Promise.resolve(handOver(req, body, take))
+  }
   return new Promise((resolve) => {
     const chunks: Buffer[] = []
     let got = 0
@@ -95,12 +100,8 @@ export function readWholeBody<T>(req: IncomingMessage, length: number, take: (bo
       chunks.push(chunk)
       got += chunk.length
       if (got < length) return
-      // Decided in this same turn: once the stream has announced its end, nothing can be put back.
       req.pause()
-      const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, got)
-      const taken = take(body)
-      if (taken === null) req.unshift(body)
-      done({ taken })
+      done(handOver(req, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, got), take))
     }
     if (req.readableEnded || req.destroyed) return resolve(null)
     req.on('data', onData)
@@ -108,4 +109,11 @@ export function readWholeBody<T>(req: IncomingMessage, length: number, take: (bo
     req.once('close', onShort)
     req.once('error', onShort)
   })
+}
+
+/** Decided in the same turn as the read: once the stream has announced its end, nothing can be put back. */
+function handOver<T>(req: IncomingMessage, body: Buffer, take: (body: Buffer) => T | null): { taken: T | null } {
+  const taken = take(body)
+  if (taken === null) req.unshift(body)
+  return { taken }
 }

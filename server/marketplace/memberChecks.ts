@@ -13,7 +13,8 @@
 // a password change or the live-session cap revoking it, anything else) and every live session of
 // a member whose NRIC, card number, guid or status changes (server/membership/sessionChanges.ts).
 // Before using anything kept, each request reads that record's counter from the database (one
-// small read, shared by the requests that arrive while it runs) and drops the changed sessions.
+// small read; on PostgreSQL the requests that arrive while one runs share the next) and drops the
+// changed sessions.
 // So a member action that arrives after the change has committed, on any marketplace instance
 // sharing that database, is checked afresh: there is no notice to lose. A check that was under
 // way while its session changed is not kept. When the record cannot be read, nothing is kept and

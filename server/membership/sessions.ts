@@ -108,9 +108,10 @@ export async function authenticate<C extends MemberColumn = never>(
   )
   const row = rows[0]
   if (!row) return refusal(SESSION_ENDED, 'invalid_session')
-  const { s_id, s_last_used_at, s_revoked_at, s_revoke_reason, ...rest } = row
-  const member = rest as MemberAuth<C>['member']
-  const s = { id: s_id, last_used_at: s_last_used_at, revoked_at: s_revoked_at, revoke_reason: s_revoke_reason }
+  // The row serves as the member as it is: copying out its many columns costs more than the
+  // statement. It also carries the session's columns, under their own names.
+  const member = row as MemberAuth<C>['member']
+  const s = { id: row.s_id, last_used_at: row.s_last_used_at, revoked_at: row.s_revoked_at, revoke_reason: row.s_revoke_reason }
   // The id header names the member; a token of someone else authorises nothing.
   if (guid && guid !== member.guid) return refusal(SESSION_ENDED, 'invalid_session')
   if (!guid && !nricSpellings(nric).includes(member.nric.toLowerCase())) return refusal(SESSION_ENDED, 'invalid_session')

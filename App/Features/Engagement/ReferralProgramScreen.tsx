@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { Dimensions, Keyboard, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native'
+import { Dimensions, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native'
 import { failure, succeed } from '../../Core/Result'
 import { text } from '../../Core/Values'
 import { platform } from '../../Platform'
@@ -42,9 +42,17 @@ export default function ReferralProgramScreen({ navigation }: Props) {
     })
   }, [navigation])
 
+  // The keyboard shows: to the end, so that the card comes above a keyboard laid over the 300
+  // points of room below it. Where the keyboard shrinks the screen instead, the end is that room
+  // and the field has passed out of view at the top: it is brought back. Back to the top when the
+  // keyboard goes.
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => scroll.current?.scrollToEnd({ animated: true }))
-    const hidden = Keyboard.addListener('keyboardDidHide', () => scroll.current?.scrollTo({ y: 0, animated: true }))
+    const keyboard = platform().keyboard
+    const shown = keyboard.addListener('keyboardDidShow', () => {
+      scroll.current?.scrollToEnd({ animated: false })
+      keyboard.revealFocused()
+    })
+    const hidden = keyboard.addListener('keyboardDidHide', () => scroll.current?.scrollTo({ y: 0, animated: true }))
     return () => {
       shown.remove()
       hidden.remove()
