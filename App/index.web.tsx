@@ -10,6 +10,7 @@ import { AppScreens, preloadScreens } from './AppScreens'
 import { startWebApp } from './Shell/Startup/startWebApp'
 import { learnServerAddresses, SERVER_ADDRESSES_FILE } from './Shell/Startup/serverAddresses'
 import { registerOfflineStart } from './Platform/web/offlineStart'
+import { dropFirstScreenCopy } from './Platform/web/firstScreen'
 
 /** For the benchmarks: how long the databases' set-up took, and when it began (epoch ms). */
 const timings = { setupMs: -1, setupStartAt: -1 }
@@ -42,6 +43,9 @@ const started = startWebApp({
 // other screens' code is fetched while the member looks at it, so that no screen waits for its
 // code when it is first opened, and the service worker that keeps the built files for a start
 // without a network is installed (built apps only: the development server has none).
+// The page's copy of the first screen gives way once the start has ended, whatever it showed.
+void started.finally(dropFirstScreenCopy).catch(() => undefined)
+
 void started.then(() => {
   const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback
   const later = () => {

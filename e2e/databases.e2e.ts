@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, phoneContext } from './harness'
+import { appUrl, launchBrowser, phoneContext, screenshot } from './harness'
+import { inView } from './harness/app'
 
 let browser: Browser
 
@@ -126,6 +127,43 @@ describe('the first screen and set-up', () => {
   })
 })
 
+describe('the page\'s copy of the first screen', () => {
+  it('shows at a first start while the main code loads, keeps a tap on LOGIN / REGISTER for the app, and gives way to it in the same frame', async () => {
+    const { page, errors } = await phoneContext(browser)
+    await page.addInitScript(WATCH_COPY)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    // the page's own load waits for the main code
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    const login = page.locator('#first-screen [data-testid="logged-out-login"]')
+    await login.waitFor({ state: 'visible' })
+    expect(await inView(login)).toBe(true)
+    // one screen only: the app's root is empty while the copy shows
+    expect(await page.locator('#root').innerHTML()).toBe('')
+    expect(await page.locator('[data-testid="logged-out-login"]').count()).toBe(1)
+    await screenshot(page, 'first-screen-copy')
+    await login.tap()
+    // the tap shows that the app is still starting
+    expect(await page.locator('#first-screen').getAttribute('aria-busy')).toBe('true')
+    release()
+    await page.waitForFunction(() => (window as any).__zorvNavigation?.current()?.name === 'LandingScreen', undefined, { timeout: 20_000 })
+    expect(await page.locator('#first-screen').count()).toBe(0)
+    // when the copy went, the app's own first screen was already in the root
+    expect(await page.evaluate(() => (window as any).__copyGone)).toEqual({ liveLogin: true })
+
+    // a later start never shows it, even while the main code is on its way
+    await page.unroute(/\/assets\/index-[\w-]+\.js$/)
+    await page.reload()
+    await page.waitForFunction(() => (window as any).__zorvNavigation?.current() != null, undefined, { timeout: 20_000 })
+    expect(await page.evaluate(() => (window as any).__copyShown)).toBe(false)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('a second tab of the app', () => {
   it('says the app is open in another tab, then takes over when the first one closes', async () => {
     const first = await phoneContext(browser)
@@ -139,3 +177,14 @@ describe('a second tab of the app', () => {
     expect(await second.getByText('The app is open in another tab.', { exact: false }).count()).toBe(0)
   })
 })
+
+
+/** Notes whether the page's copy of the first screen was ever shown, and what the root held when it went. */
+const WATCH_COPY = `(() => {
+  window.__copyShown = false
+  new MutationObserver((records) => {
+    const copy = document.getElementById('first-screen')
+    if (copy && !copy.hidden) window.__copyShown = true
+    for (const r of records) for (const n of r.removedNodes) if (n.id === 'first-screen') window.__copyGone = { liveLogin: !!document.querySelector('#root [data-testid="logged-out-login"]') }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] })
+})()`
