@@ -8,7 +8,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { launchBrowser, PHONE } from '../e2e/harness/browser'
-import { FIRST_SCREEN_ID, FIRST_SCREEN_SCRIPT } from '../App/Platform/web/firstScreen'
+import { FIRST_SCREEN_ID, firstScreenScript } from '../App/Platform/web/firstScreen'
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.ttf': 'font/ttf', '.woff2': 'font/woff2', '.woff': 'font/woff' }
 
@@ -57,8 +57,12 @@ export async function prerenderFirstScreen(dir: string, base: string): Promise<v
     const shell =
       `<style id="${FIRST_SCREEN_ID}-style">#${FIRST_SCREEN_ID}{position:fixed;inset:0;display:flex}#${FIRST_SCREEN_ID}[hidden]{display:none}\n${drawn.css.replace(/<\/style/gi, '<\\/style')}</style>` +
       `<div id="${FIRST_SCREEN_ID}" hidden>${drawn.html.replace(/<script/gi, '&lt;script')}</div>`
-    const page1 = page0.replace(/<div id="root"><\/div>/, (root) => `${shell}${root}<script>${FIRST_SCREEN_SCRIPT}</script>`)
-    if (page1 === page0) throw new Error(`no root in ${index}`)
+    // The main code is fetched at once but run by the page's script once it knows which start this is.
+    const main = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(page0)
+    if (!main || !page0.includes('<div id="root"></div>')) throw new Error(`no main code or no root in ${index}`)
+    const page1 = page0
+      .replace(main[0], `<link rel="modulepreload" crossorigin href="${main[1]}">`)
+      .replace('<div id="root"></div>', (root) => `${shell}${root}<script>${firstScreenScript(main[1]!)}</script>`)
     writeFileSync(index, page1)
     const data = Buffer.from(page1)
     writeFileSync(`${index}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }))
