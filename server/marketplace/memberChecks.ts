@@ -23,7 +23,7 @@
 import Database from 'better-sqlite3'
 import { refusal, type Refusal } from '../common/http.ts'
 import { sha256hex } from '../common/secrets.ts'
-import { openStore, type Store } from '../common/store.ts'
+import { openStore, runCompiled, type Store } from '../common/store.ts'
 import { KEPT_CHANGES, type SessionChangesDB } from '../membership/sessionChanges.ts'
 import type { MarketplaceMember } from './actions.ts'
 
@@ -124,7 +124,12 @@ async function postgresSource(url: string, schema: string): Promise<ChangeSource
   const store: Store<SessionChangesDB> = await openStore<SessionChangesDB>({ url, schema, file: '', poolSize: 2 })
   return {
     later: {
-      stamp: async () => Number((await store.db.selectFrom('session_change_stamp').select('seq').where('id', '=', 1).executeTakeFirstOrThrow()).seq),
+      stamp: async () => {
+        // Once per turn of requests: the statement is compiled once.
+        const { rows } = await runCompiled(store.db, 'session-change-stamp', [], () => store.db.selectFrom('session_change_stamp').select('seq').where('id', '=', 1))
+        if (!rows[0]) throw new Error('no counter of changed sessions')
+        return Number(rows[0].seq)
+      },
       changedSince: async (after, upTo) =>
         (await store.db.selectFrom('session_changes').select('token_hash').where('seq', '>', after).where('seq', '<=', upTo).execute()).map((r) => r.token_hash),
     },
