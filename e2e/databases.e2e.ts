@@ -80,6 +80,52 @@ describe('the local databases in the browser', () => {
   })
 })
 
+/** Records when the signed-out dashboard's "LOGIN / REGISTER" first comes into view (epoch ms). */
+const RECORD_FIRST_SCREEN = `(() => {
+  const check = () => {
+    const el = [...document.querySelectorAll('[data-testid="logged-out-login"]')].find((e) => {
+      const r = e.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight
+    })
+    if (el) window.__firstScreenAt = performance.timeOrigin + performance.now()
+    else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
+
+describe('the first screen and set-up', () => {
+  it('at a first start the dashboard is drawn before set-up begins; at the next start after set-up has ended', async () => {
+    const { page, errors } = await phoneContext(browser)
+    await page.addInitScript(RECORD_FIRST_SCREEN)
+    const when = async () => {
+      await page.waitForFunction(() => (window as unknown as { __zorvTest?: Hook }).__zorvTest !== undefined)
+      await page.evaluate(() => (window as unknown as { __zorvTest: Hook }).__zorvTest.started)
+      await page.waitForFunction(() => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt !== undefined)
+      return page.evaluate(() => {
+        const w = window as unknown as { __firstScreenAt: number; __zorvTest: { timings: { setupStartAt: number; setupMs: number } } }
+        return { shown: w.__firstScreenAt, setupStart: w.__zorvTest.timings.setupStartAt, setupEnd: w.__zorvTest.timings.setupStartAt + w.__zorvTest.timings.setupMs }
+      })
+    }
+    await page.goto(appUrl())
+    const first = await when()
+    expect(first.shown).toBeLessThan(first.setupStart)
+    // set-up made the tables the dashboard's own reads waited for
+    const version = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const db = (window as unknown as { __zorvTest: Hook }).__zorvTest.platform.sql.openDatabase('ZORVMembership.db')
+          db.readTransaction((tx) => tx.executeSql('SELECT version FROM db_version ORDER BY id LIMIT 1', [], (_t: unknown, rs: any) => resolve(rs.rows.item(0).version)), reject)
+        }),
+    )
+    expect(version).toBe(18)
+
+    await page.reload()
+    const next = await when()
+    expect(next.shown).toBeGreaterThan(next.setupEnd)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('a second tab of the app', () => {
   it('says the app is open in another tab, then takes over when the first one closes', async () => {
     const first = await phoneContext(browser)

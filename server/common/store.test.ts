@@ -184,7 +184,7 @@ describe.each(STORE_KINDS)('transactions under concurrent requests on %s', (kind
   })
 })
 
-describe.each(STORE_KINDS)('queries compiled once on %s', (kind) => {
+describe.each(STORE_KINDS)('reading rows, and queries compiled once, on %s', (kind) => {
   let fresh: FreshStore<T>
   beforeEach(async () => {
     fresh = await freshStore<T>(kind)
@@ -205,6 +205,14 @@ describe.each(STORE_KINDS)('queries compiled once on %s', (kind) => {
     expect(await find(2, "it's")).toEqual([2])
     expect(await find(1, "x' OR 1=1 --")).toEqual([1])
     expect(await find(9, 'none')).toEqual([])
+  })
+
+  it('gives rows as objects of their columns, a later column of one name winning, from selects and writes alike', async () => {
+    const db = fresh.store.db
+    expect((await sql<Record<string, unknown>>`select 1 as a, 'two' as b, null as c, 4 as a`.execute(db)).rows).toEqual([{ a: 4, b: 'two', c: null }])
+    expect(await db.selectFrom('a').selectAll().orderBy('x').execute()).toEqual([{ x: 1, y: 'one' }, { x: 2, y: "it's" }, { x: 3, y: null }])
+    expect(await db.insertInto('a').values({ x: 9, y: 'nine' }).returning(['y', 'x']).execute()).toEqual([{ y: 'nine', x: 9 }])
+    expect(await db.selectFrom('a').select('x').where('x', '>', 100).execute()).toEqual([])
   })
 
   it('refuses a query that writes a placeholder into its text instead of binding it', async () => {

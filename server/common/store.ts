@@ -15,7 +15,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type Compilable, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, type SelectQueryBuilder, type SqliteDialectConfig } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type Compilable, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, type SelectQueryBuilder, type SqliteDialectConfig, type SqliteStatement } from 'kysely'
 import pg from 'pg'
 
 export type StoreKind = 'sqlite' | 'postgres'
@@ -161,7 +161,7 @@ class TurnTakingSqliteDialect extends SqliteDialect {
  * is bounded all the same.
  */
 function withStatementCache(raw: Database.Database) {
-  const cache = new Map<string, Database.Statement>()
+  const cache = new Map<string, SqliteStatement>()
   return {
     close: () => {
       cache.clear()
@@ -173,12 +173,38 @@ function withStatementCache(raw: Database.Database) {
     prepare: (text: string) => {
       let st = cache.get(text)
       if (!st) {
-        st = raw.prepare(text)
+        st = rowsAsArrays(raw.prepare(text))
         if (cache.size >= 1000) cache.delete(cache.keys().next().value as string)
         cache.set(text, st)
       }
       return st
     },
+  }
+}
+
+/**
+ * A statement that reads rows gives them as arrays, made into objects here: an object of many
+ * columns is much quicker to build in JavaScript, one shape for every row of the statement, than
+ * property by property by the driver. Same names and values, later columns of a name winning.
+ */
+function rowsAsArrays(st: Database.Statement): SqliteStatement {
+  if (!st.reader) return st
+  const names = st.columns().map((c) => c.name)
+  st.raw(true)
+  const all = st.all.bind(st) as (...params: unknown[]) => unknown[][]
+  const iterate = st.iterate.bind(st) as (...params: unknown[]) => IterableIterator<unknown[]>
+  const toObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+    return row
+  }
+  return {
+    reader: true,
+    all: (parameters: ReadonlyArray<unknown>) => all(parameters).map(toObject),
+    *iterate(parameters: ReadonlyArray<unknown>) {
+      for (const values of iterate(parameters)) yield toObject(values)
+    },
+    run: (parameters: ReadonlyArray<unknown>) => st.run(parameters),
   }
 }
 
