@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createRef } from 'react'
+import { createRef, useState } from 'react'
 import { act, render } from '@testing-library/react'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { platform } from './index'
@@ -169,6 +169,29 @@ describe('the Node web view', () => {
     expect(hits.filter((h) => h === '/policy.html').length).toBe(before + 1)
     expect(events[events.length - 1]).toBe('end Privacy, revised')
     expect(view.loads.map((l) => l.cacheEnabled)).toEqual([false, false])
+  })
+
+  it('drawn outside act (a reply that came in), it is settled only once it shows its page', async () => {
+    let showPage: (html: string) => void = () => {}
+    function Later() {
+      const [html, setHtml] = useState('')
+      showPage = setHtml
+      return html ? <WebView testID="later-view" source={{ html, baseUrl: 'https://shop.example/api/pay' }} /> : null
+    }
+    const { container } = render(<Later />)
+    const drawn = (html: string) =>
+      new Promise<{ url: string; title: string }>((resolve) => {
+        // Looks the moment the view is in the document, before React has run its effects.
+        const o = new MutationObserver(() => {
+          if (!container.querySelector('[data-testid="later-view"]')) return
+          o.disconnect()
+          const view = webViews().last()!
+          void view.settled().then(() => resolve({ url: view.url, title: view.title }))
+        })
+        o.observe(container, { childList: true, subtree: true })
+        showPage(html)
+      })
+    expect(await drawn('<title>Pay</title>')).toEqual({ url: 'https://shop.example/api/pay', title: 'Pay' })
   })
 
   it('hands on text messages of its own page only', async () => {

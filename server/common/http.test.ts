@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../main.ts'
-import { appOrigins, createHttpServer, listen, originList } from './http.ts'
+import { APP_HEADERS, appOrigins, createHttpServer, listen, originList, perAddressLimit, registerRateLimit } from './http.ts'
 import { MembershipClient } from './test-client.ts'
 
 let sys: RunningSystem
@@ -208,12 +208,58 @@ describe('CORS', () => {
     }
   })
 
+  it('answers an allowed preflight with the methods, the app headers and how long to keep them', async () => {
+    const res = await preflight(`${sys.marketplaceUrl}/api/mobileapp/rcv_action/get_category`, sys.appUrl)
+    expect(res.status).toBe(204)
+    expect(Object.fromEntries(['access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-headers', 'access-control-max-age', 'vary'].map((h) => [h, res.headers.get(h)]))).toEqual({
+      'access-control-allow-origin': sys.appUrl,
+      'access-control-allow-methods': 'POST, GET, OPTIONS',
+      'access-control-allow-headers': APP_HEADERS.join(', '),
+      'access-control-max-age': '600',
+      vary: 'Origin',
+    })
+    expect(await res.text()).toBe('')
+    // An answer read by an allowed page says it depends on the origin.
+    const post = await fetch(`${sys.marketplaceUrl}/api/mobileapp/rcv_action/get_category`, { method: 'POST', headers: { Origin: sys.appUrl }, body: '{}' })
+    expect([post.headers.get('access-control-allow-origin'), post.headers.get('vary')]).toEqual([sys.appUrl, 'Origin'])
+  })
+
+  it('follows the app port once it is known', () => {
+    let port = 0
+    const allowed = appOrigins('127.0.0.1', () => port)
+    expect(allowed('http://127.0.0.1:8700')).toBe(false)
+    port = 8700
+    expect(['http://127.0.0.1:8700', 'http://localhost:8700', 'http://127.0.0.1:0'].map(allowed)).toEqual([true, true, false])
+  })
+
   it('takes every address of this machine on the app port for an app served on all addresses', () => {
     const allowed = appOrigins('0.0.0.0', () => 8700)
     expect(['http://127.0.0.1:8700', 'http://localhost:8700'].map(allowed)).toEqual([true, true])
     expect(['http://127.0.0.1:8701', 'http://attacker.example:8700', 'https://localhost:8700', 'null'].map(allowed)).toEqual([false, false, false, false])
     const one = originList(['http://app.example:8080'])
     expect(['http://app.example:8080', 'http://APP.example:8080/', 'http://app.example'].map(one)).toEqual([true, false, false])
+  })
+})
+
+describe('request limits', () => {
+  it('refuses past the limit with JSON and the wait, and adds no counts to the answers within it', async () => {
+    const app = await createHttpServer()
+    await registerRateLimit(app)
+    app.post('/limited', { config: { rateLimit: perAddressLimit({ max: 2, windowMs: 60_000 }) } }, async () => ({ result: 1 }))
+    const url = `${await listen(app, '127.0.0.1', 0)}/limited`
+    try {
+      const replies = [await fetch(url, { method: 'POST' }), await fetch(url, { method: 'POST' }), await fetch(url, { method: 'POST' })]
+      const seen = await Promise.all(replies.map(async (r) => [r.status, (await r.json()).result, r.headers.get('x-ratelimit-limit'), r.headers.get('x-ratelimit-remaining')]))
+      expect(seen).toEqual([
+        [200, 1, null, null],
+        [200, 1, null, null],
+        [200, 0, '2', '0'],
+      ])
+      const wait = Number(replies[2].headers.get('retry-after'))
+      expect(wait > 0 && wait <= 60).toBe(true)
+    } finally {
+      await app.close()
+    }
   })
 })
 

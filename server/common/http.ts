@@ -2,7 +2,6 @@
 // limits and connection caps, and one error path that always answers JSON (never an HTML page or
 // Node's own text, never a crash), down to refusals of the HTTP parser.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
@@ -47,19 +46,18 @@ export function normaliseOrigin(text: string): string | null {
   }
 }
 
-/** An `Origin` header exactly as browsers write it. */
-function browserOrigin(origin: string): string | null {
-  const o = normaliseOrigin(origin)
-  return o === origin ? o : null
+/** The origins, as browsers write them, that these texts name (an origin a browser writes is its own normal form). */
+function originSet(texts: readonly string[]): Set<string> {
+  return new Set(texts.map(normaliseOrigin).filter((o): o is string => o !== null))
 }
 
-/** Exactly these origins (the `null` origin of sandboxed and file pages is never one). */
+/**
+ * Exactly these origins (the `null` origin of sandboxed and file pages is never one). Only the
+ * form browsers write matches: an `Origin` header in any other form is not looked up further.
+ */
 export function originList(origins: readonly string[]): OriginCheck {
-  const set = new Set(origins.map(normaliseOrigin).filter((o): o is string => o !== null))
-  return (origin) => {
-    const o = browserOrigin(origin)
-    return o !== null && set.has(o)
-  }
+  const set = originSet(origins)
+  return (origin) => set.has(origin)
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i
@@ -70,23 +68,31 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i
  * address also answers as "localhost"; the wildcard addresses as every address and the name of
  * this machine.
  */
-export function appOrigins(host: string, port: () => number): OriginCheck {
+export function appOrigins(host: string, port: () => number, now: () => number = Date.now): OriginCheck {
+  const h = host.replace(/^\[|\]$/g, '')
+  const wildcard = h === '' || h === '0.0.0.0' || h === '::'
   const names = (): string[] => {
-    const h = host.replace(/^\[|\]$/g, '')
     if (LOOPBACK.test(h)) return [h, '127.0.0.1', 'localhost', '::1']
-    if (h === '' || h === '0.0.0.0' || h === '::') {
+    if (wildcard) {
       const addrs = Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address))
       return [...addrs, 'localhost', hostname()]
     }
     return [h]
   }
+  // The set is made again when the port changes, and for the wildcard addresses now and then (an
+  // address of this machine may come or go).
+  let made: { port: number; at: number; set: Set<string> } | null = null
   return (origin) => {
-    const o = browserOrigin(origin)
-    if (o === null || !o.startsWith('http:')) return false
     const p = port()
-    return names().some((n) => normaliseOrigin(`http://${n.includes(':') ? `[${n}]` : n}:${p}`) === o)
+    if (!made || made.port !== p || (wildcard && now() - made.at > INTERFACES_FRESH_MS)) {
+      made = { port: p, at: now(), set: originSet(names().map((n) => `http://${n.includes(':') ? `[${n}]` : n}:${p}`)) }
+    }
+    return made.set.has(origin)
   }
 }
+
+/** How long the addresses of this machine are taken as they were read. */
+const INTERFACES_FRESH_MS = 5_000
 
 /** Time limits and connection caps of one server. Times in milliseconds. */
 export interface HttpLimits {
@@ -133,7 +139,7 @@ export const TEST_PREFIX = '/__test/'
 
 /** By the route matched (the router decodes the path) and by the path as sent. */
 function isTestRoute(req: FastifyRequest): boolean {
-  return (req.routeOptions.url ?? '').startsWith(TEST_PREFIX) || req.url.startsWith(TEST_PREFIX)
+  return req.url.startsWith(TEST_PREFIX) || (req.routeOptions.url ?? '').startsWith(TEST_PREFIX)
 }
 
 /**
@@ -203,6 +209,19 @@ function capConnectionsPerAddress(server: Server, cap: () => number): void {
   })
 }
 
+/** Headers of every answer. */
+const EVERY_REPLY = { 'x-content-type-options': 'nosniff', vary: 'Origin' }
+
+/** The preflight answer to an allowed origin. */
+const PREFLIGHT = {
+  'access-control-allow-methods': 'POST, GET, OPTIONS',
+  'access-control-allow-headers': APP_HEADERS.join(', '),
+  'access-control-max-age': '600',
+  'content-length': '0',
+}
+
+const TEST_ROUTE_REFUSAL = refusal('The test routes do not answer web pages.', 'forbidden')
+
 export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyInstance> {
   const limits = { ...DEFAULT_HTTP_LIMITS, ...opts.limits }
   const app = Fastify({
@@ -234,20 +253,25 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
     socket.end(rawRefusal(405, refusal('Method not allowed.', 'bad_request')), () => socket.destroy())
   })
   const allowed = opts.origins ?? (() => false)
-  await app.register(cors, {
-    // The origin is echoed only when it is one of the app's; the test routes never answer a page.
-    delegator: (req, cb) => {
-      const origin = req.headers.origin
-      const ok = typeof origin === 'string' && !isTestRoute(req) && allowed(origin)
-      cb(null, { origin: ok ? origin : false, methods: ['POST', 'GET', 'OPTIONS'], allowedHeaders: APP_HEADERS, maxAge: 600, strictPreflight: false })
-    },
-  })
-  app.addHook('onRequest', async (req, reply) => {
-    // Files and answers are what their type says: a browser never guesses another.
-    void reply.header('x-content-type-options', 'nosniff')
-    if (isTestRoute(req) && fromWebPage(req)) {
-      return reply.code(403).type('application/json').send(refusal('The test routes do not answer web pages.', 'forbidden'))
+  app.addHook('onRequest', (req, reply, done) => {
+    // Files and answers are what their type says: a browser never guesses another. Whether an
+    // answer may be read depends on the origin, which caches are told.
+    void reply.headers(EVERY_REPLY)
+    if (isTestRoute(req)) {
+      // The test routes never answer a page.
+      if (fromWebPage(req)) return void reply.code(403).type('application/json').send(TEST_ROUTE_REFUSAL)
+      return done()
     }
+    // The origin is echoed only when it is one of the app's.
+    const origin = req.headers.origin
+    if (typeof origin !== 'string' || !allowed(origin)) return done()
+    void reply.header('access-control-allow-origin', origin)
+    if (req.method !== 'OPTIONS') return done()
+    void reply.headers(PREFLIGHT).code(204).send()
+  })
+  // A preflight of an origin that is not allowed (or any other OPTIONS) finds nothing here.
+  app.options('*', (_req, reply) => {
+    reply.callNotFound()
   })
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string; refusal?: Refusal }, req: FastifyRequest, reply: FastifyReply) => {
     if (err.refusal) return void reply.code(200).type('application/json').send(err.refusal)
@@ -288,6 +312,8 @@ export async function registerRateLimit(app: FastifyInstance, store?: new (...ar
   await app.register(rateLimit, {
     global: false,
     cache: REQUEST_LIMIT_KEYS,
+    // Counts go out with a refusal only, not with every answer.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     ...(store ? { store: store as never } : {}),
     errorResponseBuilder: () =>
       Object.assign(new Error('rate limited'), { statusCode: 429, refusal: refusal('Too many requests. Please try again later.', 'too_many_requests') }),

@@ -4,7 +4,7 @@
 // per key and window, whether still in flight or done. An attempt that turns out not to count (a
 // correct password) is given back.
 import type { Kysely } from 'kysely'
-import type { Store } from './store.ts'
+import { runCompiled, type Store } from './store.ts'
 
 export interface LimitRule {
   max: number
@@ -25,7 +25,11 @@ const KEEP_MS = 24 * 3600_000
 
 /** One statement per key: a new window starts at 1, a live one counts up. */
 function countUp(q: Kysely<CountersTable>, key: string, windowMs: number, t: number) {
-  const fresh = t - windowMs
+  return countUpQuery(q, key, t, t - windowMs).executeTakeFirstOrThrow()
+}
+
+/** The statement of `countUp`: a window started at `t`, or the live one if it started after `fresh`. */
+function countUpQuery(q: Kysely<CountersTable>, key: string, t: number, fresh: number) {
   return q
     .insertInto('attempt_counters')
     .values({ key, window_start: t, count: 1 })
@@ -36,7 +40,6 @@ function countUp(q: Kysely<CountersTable>, key: string, windowMs: number, t: num
       })),
     )
     .returning(['count', 'window_start'])
-    .executeTakeFirstOrThrow()
 }
 
 export class AttemptLimits {
@@ -102,7 +105,12 @@ export class AttemptLimits {
 
   /** Counts one more under `key` whatever the count, and returns the count and its window's start. */
   async count(key: string, windowMs: number): Promise<{ count: number; window_start: number }> {
-    return countUp(this.store.db, key, windowMs, this.now())
+    // Once per request of a limited route: the statement is compiled once.
+    const t = this.now()
+    const db = this.store.db
+    const { rows } = await runCompiled(db, 'count-up', [key, t, t - windowMs], ([k, at, fresh]) => countUpQuery(db, k, at as never, fresh as never))
+    if (!rows[0]) throw new Error('the counter was not written')
+    return rows[0]
   }
 
   /** Takes one attempt under one key; false when its limit is used up. */

@@ -13,8 +13,9 @@
 // a password change or the live-session cap revoking it, anything else) and every live session of
 // a member whose NRIC, card number, guid or status changes (server/membership/sessionChanges.ts).
 // Before using anything kept, each request reads that record's counter from the database (one
-// small read; on PostgreSQL the requests that arrive while one runs share the next) and drops the
-// changed sessions.
+// small read, made after the request arrived: on SQLite one read serves every request that
+// arrived in the same turn of the event loop, on PostgreSQL the requests that arrive while one
+// runs share the next) and drops the changed sessions.
 // So a member action that arrives after the change has committed, on any marketplace instance
 // sharing that database, is checked afresh: there is no notice to lose. A check that was under
 // way while its session changed is not kept. When the record cannot be read, nothing is kept and
@@ -22,7 +23,7 @@
 import Database from 'better-sqlite3'
 import { refusal, type Refusal } from '../common/http.ts'
 import { sha256hex } from '../common/secrets.ts'
-import { openStore, type Store } from '../common/store.ts'
+import { openStore, runCompiled, type Store } from '../common/store.ts'
 import { KEPT_CHANGES, type SessionChangesDB } from '../membership/sessionChanges.ts'
 import type { MarketplaceMember } from './actions.ts'
 
@@ -90,15 +91,15 @@ function sqliteSource(file: string): ChangeSource {
   // A reading connection of our own, opened at the first read (a failed read asks the membership
   // server instead). It waits briefly at most for a lock, since the membership server may be in
   // this process and cannot move meanwhile.
-  let open: { db: Database.Database; stamp: Database.Statement<[], { seq: number }>; changed: Database.Statement<[number, number], { token_hash: string }> } | null = null
+  let open: { db: Database.Database; stamp: Database.Statement<[], number>; changed: Database.Statement<[number, number], string> } | null = null
   const get = () => {
     if (!open) {
       const db = new Database(file, { readonly: true, fileMustExist: true, timeout: 50 })
       try {
         open = {
           db,
-          stamp: db.prepare<[], { seq: number }>('SELECT seq FROM session_change_stamp WHERE id = 1'),
-          changed: db.prepare<[number, number], { token_hash: string }>('SELECT token_hash FROM session_changes WHERE seq > ? AND seq <= ?'),
+          stamp: db.prepare<[], number>('SELECT seq FROM session_change_stamp WHERE id = 1').pluck(),
+          changed: db.prepare<[number, number], string>('SELECT token_hash FROM session_changes WHERE seq > ? AND seq <= ?').pluck(),
         }
       } catch (e) {
         db.close()
@@ -109,8 +110,8 @@ function sqliteSource(file: string): ChangeSource {
   }
   return {
     now: {
-      stamp: () => Number((get().stamp.get() as { seq: number }).seq),
-      changedSince: (after, upTo) => get().changed.all(after, upTo).map((r) => r.token_hash),
+      stamp: () => Number(get().stamp.get()),
+      changedSince: (after, upTo) => get().changed.all(after, upTo),
     },
     close: async () => {
       open?.db.close()
@@ -123,7 +124,12 @@ async function postgresSource(url: string, schema: string): Promise<ChangeSource
   const store: Store<SessionChangesDB> = await openStore<SessionChangesDB>({ url, schema, file: '', poolSize: 2 })
   return {
     later: {
-      stamp: async () => Number((await store.db.selectFrom('session_change_stamp').select('seq').where('id', '=', 1).executeTakeFirstOrThrow()).seq),
+      stamp: async () => {
+        // Once per turn of requests: the statement is compiled once.
+        const { rows } = await runCompiled(store.db, 'session-change-stamp', [], () => store.db.selectFrom('session_change_stamp').select('seq').where('id', '=', 1))
+        if (!rows[0]) throw new Error('no counter of changed sessions')
+        return Number(rows[0].seq)
+      },
       changedSince: async (after, upTo) =>
         (await store.db.selectFrom('session_changes').select('token_hash').where('seq', '>', after).where('seq', '<=', upTo).execute()).map((r) => r.token_hash),
     },
@@ -143,6 +149,11 @@ interface Kept {
   until: number
 }
 
+/** A session header's text, trimmed; empty when missing or repeated. */
+function headerText(v: string | string[] | undefined): string {
+  return typeof v === 'string' ? v.trim() : ''
+}
+
 export class MemberChecks {
   private readonly kept = new Map<string, Kept>()
   /** The counter value whose changes have been applied; -1 when none is known. */
@@ -153,6 +164,8 @@ export class MemberChecks {
   /** `recent` holds every change under counter values above this one. */
   private recentFrom = Number.POSITIVE_INFINITY
   private running: Promise<number | null> | null = null
+  /** The read of the current turn of the event loop (SQLite), made once the turn's requests have all arrived. */
+  private thisTurn: Promise<number | null> | null = null
   private next: Promise<number | null> | null = null
   private failing = false
   private readonly ttlMs: number
@@ -182,8 +195,7 @@ export class MemberChecks {
 
   /** Checks the member headers of a request: the member, or the refusal to answer. */
   async check(headers: Record<string, string | string[] | undefined>): Promise<MarketplaceMember | Refusal> {
-    const h = (n: string) => (typeof headers[n] === 'string' ? (headers[n] as string).trim() : '')
-    const claim = { guid: h('x_mem_guid'), nric: h('x_mem_nric'), token: h('x_mem_token') }
+    const claim = { guid: headerText(headers.x_mem_guid), nric: headerText(headers.x_mem_nric), token: headerText(headers.x_mem_token) }
     if ((!claim.guid && !claim.nric) || !claim.token) return refusal('Please login to continue.', 'not_logged_in')
     if (!this.source || this.ttlMs === 0) return this.ask(claim)
     const key = sha256hex(claim.token)
@@ -215,16 +227,13 @@ export class MemberChecks {
    * the call (on a round trip, requests that arrive while one runs share the next one), applied
    * one at a time. The counter value, or null when the record cannot be read.
    */
-  private follow(): number | null | Promise<number | null> {
+  private follow(): Promise<number | null> {
     const source = this.source as ChangeSource
     if (source.now) {
-      const read = source.now
-      try {
-        const cur = read.stamp()
-        return this.settle(cur, this.mustFetch(cur) ? read.changedSince(this.seen, cur) : null)
-      } catch (e) {
-        return this.failed(e)
-      }
+      // Read once the requests of this turn have all arrived (the check phase comes after the
+      // poll phase that read them): one read made after each of them serves them all.
+      this.thisTurn ??= new Promise((resolve) => setImmediate(this.readNow, resolve))
+      return this.thisTurn
     }
     if (this.next) return this.next
     if (this.running) {
@@ -235,6 +244,17 @@ export class MemberChecks {
       return this.next
     }
     return this.start()
+  }
+
+  private readonly readNow = (resolve: (seen: number | null) => void): void => {
+    this.thisTurn = null
+    const read = (this.source as ChangeSource).now as NonNullable<ChangeSource['now']>
+    try {
+      const cur = read.stamp()
+      resolve(this.settle(cur, this.mustFetch(cur) ? read.changedSince(this.seen, cur) : null))
+    } catch (e) {
+      resolve(this.failed(e))
+    }
   }
 
   private start(): Promise<number | null> {

@@ -26,6 +26,8 @@ export class RecordedWebView {
   /** The last load's outcome: its title, or why it failed. */
   title = ''
   error = ''
+  /** The source the view last began to show (set once its effect has run), as `sourceKey` gives it. */
+  taken: string | null = null
   private seq = 0
 
   constructor(public props: WebViewProps) {}
@@ -135,11 +137,19 @@ export class RecordedWebView {
     void this.load(this.stack[this.stack.length - 1], false)
   }
 
-  /** Waits until no load is running (a test awaits this before it looks). */
+  /**
+   * Waits until the view has begun showing the source it was last drawn with and no load is
+   * running (a test awaits this before it looks). A view drawn outside act() takes its source up
+   * in an effect that React may run a task after the view is in the document.
+   */
   async settled(timeoutMs = 5_000): Promise<void> {
     const until = Date.now() + timeoutMs
-    while (this.loading && Date.now() < until) await new Promise((r) => setTimeout(r, 10))
+    while ((this.loading || this.taken !== sourceKey(this.props.source)) && Date.now() < until) await new Promise((r) => setTimeout(r, 10))
   }
+}
+
+function sourceKey(source: WebViewProps['source']): string {
+  return JSON.stringify('uri' in source ? [source.uri] : [source.html, source.baseUrl ?? ''])
 }
 
 function originOf(url: string): string | null {
@@ -175,6 +185,7 @@ function recordingWebView(shown: RecordedWebView[]) {
     useEffect(() => {
       const v = view.current!
       v.mounted = true
+      v.taken = sourceKey(uri !== null ? { uri } : { html: html ?? '', baseUrl })
       if (uri !== null) {
         const address = webAddress(uri)
         v.stack = []
