@@ -31,7 +31,15 @@ export async function prerenderFirstScreen(dir: string, base: string): Promise<v
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const port = (server.address() as { port: number }).port
-  const browser = await launchBrowser()
+  let browser: Awaited<ReturnType<typeof launchBrowser>>
+  try {
+    browser = await launchBrowser()
+  } catch (e) {
+    // Without a browser on this machine the page simply starts without its copy.
+    server.close()
+    console.warn(`No copy of the first screen in ${index}: Chromium could not be started (${(e as Error).message.split('\n')[0]}).`)
+    return
+  }
   try {
     const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' })
     // The servers are not asked: the first screen is drawn without them.
