@@ -182,6 +182,20 @@ describe.each(STORE_KINDS)('transactions under concurrent requests on %s', (kind
     await expect(a.tx(async () => a.db.selectFrom('accounts').selectAll().execute())).rejects.toThrow(/transaction handle/)
     await expect(a.tx(async () => a.tx(async () => 1))).rejects.toThrow(/inside a transaction/)
   })
+
+  it('keeps refusing inside a transaction that outlives another, and allows the handle once all have ended', async () => {
+    let firstDone!: () => void
+    const first = new Promise<void>((r) => (firstDone = r))
+    const short = a.tx(async (t) => t.selectFrom('accounts').selectAll().execute()).finally(() => firstDone())
+    const long = a.tx(async () => {
+      await first
+      return a.db.selectFrom('accounts').selectAll().execute()
+    })
+    await short
+    await expect(long).rejects.toThrow(/transaction handle/)
+    await expect(a.tx(async () => a.tx(async () => 1))).rejects.toThrow(/inside a transaction/)
+    expect(await a.db.selectFrom('accounts').select('balance').execute()).toEqual([{ balance: 100 }])
+  })
 })
 
 describe.each(STORE_KINDS)('reading rows, and queries compiled once, on %s', (kind) => {

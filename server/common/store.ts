@@ -75,6 +75,27 @@ function notNested(): true {
   return true
 }
 
+let openTransactions = 0
+
+/**
+ * Runs `fn` as a transaction's body, known as such to the checks above. Tracking async context
+ * costs every promise of the process something while it is on, so it is on only while some
+ * transaction is open; work started outside one never carries the mark, on or off.
+ */
+function asTransaction<T>(fn: () => Promise<T>): Promise<T> {
+  const mark = notNested()
+  openTransactions++
+  let body: Promise<T>
+  try {
+    body = inTransaction.run(mark, fn)
+  } catch (e) {
+    body = Promise.reject(e)
+  }
+  return body.finally(() => {
+    if (--openTransactions === 0) inTransaction.disable()
+  })
+}
+
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url)
 }
@@ -95,7 +116,7 @@ function openSqlite<DB>(file: string): Store<DB> {
     kind: 'sqlite',
     db: guarded(db),
     tx: (fn) =>
-      inTransaction.run(notNested(), () =>
+      asTransaction(() =>
         db.connection().execute(async (conn) => {
           await sql`begin immediate`.execute(conn)
           try {
@@ -255,7 +276,7 @@ async function openPostgres<DB>(url: string, opts: StoreOptions): Promise<Store<
     kind: 'postgres',
     db: guarded(db),
     tx: (fn) =>
-      inTransaction.run(notNested(), async () => {
+      asTransaction(async () => {
         for (let attempt = 1; ; attempt++) {
           try {
             return await once(fn)
