@@ -1,11 +1,10 @@
 import { useState } from 'react'
-import { Image, StyleSheet, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native'
+import { StyleSheet, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native'
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg'
 import { isRecord, text } from '../../Core/Values'
 import { WorldTimeAPICommunicator } from '../../Core/WorldTime/WorldTimeAPICommunicator'
-import { SpringAnimation } from '../../Shell/Components/Animations'
-import { Label } from '../../Shell/Components/Label'
-import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
+import { EmptyPanel } from '../../Shell/Components/EmptyPanel'
+import { Colors, Metrics } from '../../Shell/Theme/Theme'
 import { ratingWindowStart } from './packageRules'
 
 // What the package screens share: the grey placeholders of a load, the empty-state panel, the
@@ -54,17 +53,7 @@ export function PackagePlaceholders({ kind }: { kind: 'package' | 'history' }) {
 }
 
 /** The panel of an empty list: the springing picture, " . . . . . " and the text. */
-export function PackageEmpty({ text, testID }: { text: string; testID?: string }) {
-  return (
-    <View testID={testID} style={styles.empty}>
-      <SpringAnimation>
-        <Image source={Images.shock} style={styles.emptyImage} resizeMode="contain" />
-      </SpringAnimation>
-      <Label text=" . . . . . " />
-      <Label text={text} style={{ color: Colors.primary, textAlign: 'center' }} />
-    </View>
-  )
-}
+export const PackageEmpty = EmptyPanel
 
 /** The header's half-filled star. */
 export function HalfStarButton({ onPress, label = 'Rate Us' }: { onPress: () => void; label?: string }) {
@@ -143,7 +132,5 @@ const styles = StyleSheet.create({
   grey: { backgroundColor: PLACEHOLDER_GREY, borderRadius: 4 },
   placeholderCard: { borderWidth: 1, borderColor: PLACEHOLDER_GREY, borderRadius: 8, padding: Metrics.basePadding, gap: Metrics.basePadding },
   bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 40, borderRadius: 8 },
-  empty: { alignItems: 'center', padding: Metrics.doubleBasePadding },
-  emptyImage: { width: Metrics.images.xxLarge, height: Metrics.images.xxLarge },
   headerButton: { paddingHorizontal: Metrics.regularPadding, justifyContent: 'center', alignSelf: 'stretch' },
 })

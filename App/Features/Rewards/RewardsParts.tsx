@@ -5,7 +5,7 @@ import { localDateTimeText } from '../../Core/Time/LocalDateTime'
 import { WorldTimeAPICommunicator } from '../../Core/WorldTime/WorldTimeAPICommunicator'
 import { AdsBanner } from '../../Shell/Banner/AdsBanner'
 import { openBannerLink } from '../../Shell/Banner/bannerLink'
-import { SpringAnimation } from '../../Shell/Components/Animations'
+import { EmptyPanel } from '../../Shell/Components/EmptyPanel'
 import { Label } from '../../Shell/Components/Label'
 import { navigateTo } from '../../Shell/Navigation/navigationRef'
 import type { RouteParams } from '../../Shell/Navigation/routes'
@@ -42,17 +42,7 @@ export function VoucherBanner({ busy }: { busy: boolean }) {
 }
 
 /** The panel of an empty list: the springing picture, " . . . . . " and the text. */
-export function EmptyRewards({ text, testID }: { text: string; testID?: string }) {
-  return (
-    <View testID={testID} style={styles.empty}>
-      <SpringAnimation>
-        <Image source={Images.shock} style={styles.emptyImage} resizeMode="contain" />
-      </SpringAnimation>
-      <Label text=" . . . . . " />
-      <Label text={text} style={{ color: Colors.primary, textAlign: 'center' }} />
-    </View>
-  )
-}
+export const EmptyRewards = EmptyPanel
 
 /** A line of a terms list: a small black dot and the text. */
 export function BulletLine({ text }: { text: string }) {
@@ -112,8 +102,6 @@ const styles = StyleSheet.create({
   half: { paddingHorizontal: 12, paddingVertical: 4 },
   halfOn: { backgroundColor: Colors.secondary },
   halfText: { fontSize: 15 },
-  empty: { alignItems: 'center', padding: Metrics.doubleBasePadding },
-  emptyImage: { width: Metrics.images.xxLarge, height: Metrics.images.xxLarge },
   bullet: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
   dot: { width: 6, height: 6, marginRight: 8 },
   statusIcon: { width: Metrics.icons.small, height: Metrics.icons.small, marginRight: 8 },
