@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MembershipClient, postMarketplace } from '../server/common/test-client'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { postMarketplace } from '../server/common/test-client'
 import { demoCatalogue, demoUnitPrice } from '../server/demo/catalogue'
-import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { appUrl, screenshot, system } from './harness'
+import { storeSuite } from './harness/storeSuite'
 import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
 
 // The cart in the built app against the real servers: quantity changes and deletes move the sub
@@ -11,37 +12,23 @@ import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert, u
 const plan = demoCatalogue()
 const [P1, P2] = plan.products.filter((p) => p.active !== 0 && p.quantity >= 10)
 
-let browser: Browser
-let api: MembershipClient
-let ecomToken = ''
-const opened: PhonePage[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  api = new MembershipClient(system().membershipUrl)
-  ecomToken = (await api.post('get_config', {})).config_data.zorv_marketplace_settings.ecom_token
-})
-afterAll(async () => {
-  for (const p of opened) await p.context.close().catch(() => undefined)
-  await browser?.close()
-})
+const suite = storeSuite()
 
 /** A member with a cart of the given lines (put there through the marketplace). */
 async function memberWithCart(lines: Array<[string, number]>) {
   const email = `cart.${unique()}@example.com`
   const nric = `9001${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
-  const r = await api.seed({ members: [{ email, password: 'cart_pw1', name: 'Cart Member', nric, activated: 1 }] })
+  const r = await suite.api.seed({ members: [{ email, password: 'cart_pw1', name: 'Cart Member', nric, activated: 1 }] })
   if (r.result !== 1) throw new Error(JSON.stringify(r))
-  const s = await api.login(email, 'cart_pw1')
+  const s = await suite.api.login(email, 'cart_pw1')
   const mp = (action: string, body: Record<string, unknown>) =>
-    postMarketplace(system().marketplaceUrl, action, { ...body, member_nric: s.nric }, { accessToken: ecomToken, member: { guid: s.guid, token: s.token } })
+    postMarketplace(system().marketplaceUrl, action, { ...body, member_nric: s.nric }, { accessToken: suite.ecomToken, member: { guid: s.guid, token: s.token } })
   for (const [sku, qty] of lines) expect(await mp('add_item_cart', { product_sku_id: sku, quantity: qty })).toMatchObject({ result: 1 })
   return { email, password: 'cart_pw1', nric: s.nric }
 }
 
 async function openSignedIn(m: { email: string; password: string }): Promise<Page> {
-  const p = await phoneContext(browser)
-  opened.push(p)
+  const p = await suite.phone()
   await p.page.goto(appUrl())
   await p.page.waitForFunction(() => (window as unknown as { __zorvNavigation?: { current(): { name: string } | null } }).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
   await signInWithPassword(p.page, m.email, m.password)

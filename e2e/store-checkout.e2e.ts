@@ -1,9 +1,10 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MembershipClient, postMarketplace } from '../server/common/test-client'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { postMarketplace } from '../server/common/test-client'
 import { demoCatalogue, demoUnitPrice } from '../server/demo/catalogue'
 import { shippingOffers } from '../server/marketplace/orders'
-import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { appUrl, screenshot, system } from './harness'
+import { storeSuite } from './harness/storeSuite'
 import { aboveKeyboard, byTestId, inView, navigate, overlayKeyboard, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
 
 // The checkout, the payment page and the purchase history in the built app against the real
@@ -16,29 +17,16 @@ const [P1] = plan.products.filter((p) => p.active !== 0 && p.quantity >= 10).sli
 const ADDRESS = { address: '12 Jalan Telawi', postcode: '59100', city: 'Kuala Lumpur', state: 'Kuala Lumpur' }
 const OFFERS = shippingOffers({ address1: ADDRESS.address, postcode: ADDRESS.postcode, city: ADDRESS.city, state: ADDRESS.state, country: 'Malaysia' })
 
-let browser: Browser
-let api: MembershipClient
-let ecomToken = ''
-const opened: PhonePage[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  api = new MembershipClient(system().membershipUrl)
-  ecomToken = (await api.post('get_config', {})).config_data.zorv_marketplace_settings.ecom_token
-})
-afterAll(async () => {
-  for (const p of opened) await p.context.close().catch(() => undefined)
-  await browser?.close()
-})
+const suite = storeSuite()
 
 async function memberWithCart(qty = 1) {
   const email = `checkout.${unique()}@example.com`
   const nric = `9002${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
-  const r = await api.seed({ members: [{ email, password: 'co_pw1', name: 'Nur Aina Lee', nric, phone: `01${String(Date.now()).slice(-7)}${Math.floor(Math.random() * 90 + 10)}`, activated: 1, ...ADDRESS }] })
+  const r = await suite.api.seed({ members: [{ email, password: 'co_pw1', name: 'Nur Aina Lee', nric, phone: `01${String(Date.now()).slice(-7)}${Math.floor(Math.random() * 90 + 10)}`, activated: 1, ...ADDRESS }] })
   if (r.result !== 1) throw new Error(JSON.stringify(r))
-  const s = await api.login(email, 'co_pw1')
+  const s = await suite.api.login(email, 'co_pw1')
   const mp = (action: string, body: Record<string, unknown>) =>
-    postMarketplace(system().marketplaceUrl, action, { ...body, member_nric: s.nric }, { accessToken: ecomToken, member: { guid: s.guid, token: s.token } })
+    postMarketplace(system().marketplaceUrl, action, { ...body, member_nric: s.nric }, { accessToken: suite.ecomToken, member: { guid: s.guid, token: s.token } })
   const addOne = async () => expect(await mp('add_item_cart', { product_sku_id: P1.product_sku_id, quantity: qty })).toMatchObject({ result: 1 })
   await addOne()
   return { email, password: 'co_pw1', addOne }
@@ -46,8 +34,7 @@ async function memberWithCart(qty = 1) {
 
 async function openCheckout(m: { email: string; password: string }, page?: Page): Promise<Page> {
   if (page) return toCheckout(page)
-  const p = await phoneContext(browser)
-  opened.push(p)
+  const p = await suite.phone()
   await p.page.goto(appUrl())
   await p.page.waitForFunction(() => (window as unknown as { __zorvNavigation?: { current(): { name: string } | null } }).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
   await signInWithPassword(p.page, m.email, m.password)

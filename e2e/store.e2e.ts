@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MembershipClient, postMarketplace, type Session } from '../server/common/test-client'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { postMarketplace, type Session } from '../server/common/test-client'
 import { demoCatalogue } from '../server/demo/catalogue'
-import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { appUrl, screenshot, system, type PhonePage } from './harness'
+import { storeSuite } from './harness/storeSuite'
 import { byTestId, inView, navigate, routeName, scrollUntilInView, signInWithPassword, takeAlert, unique, visible } from './harness/app'
 
 // The online store in the built app against the real servers and the demo catalogue: the
@@ -13,20 +14,7 @@ import { byTestId, inView, navigate, routeName, scrollUntilInView, signInWithPas
 const plan = demoCatalogue()
 const FEATURED = plan.products.filter((p) => p.featured === 1 && p.active !== 0)
 
-let browser: Browser
-let api: MembershipClient
-let ecomToken = ''
-const opened: PhonePage[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  api = new MembershipClient(system().membershipUrl)
-  ecomToken = (await api.post('get_config', {})).config_data.zorv_marketplace_settings.ecom_token
-})
-afterAll(async () => {
-  for (const p of opened) await p.context.close().catch(() => undefined)
-  await browser?.close()
-})
+const suite = storeSuite()
 
 interface Member {
   email: string
@@ -35,14 +23,13 @@ interface Member {
 
 async function seed(fields: Record<string, unknown> = {}): Promise<Member> {
   const email = `store.${unique()}@example.com`
-  const r = await api.seed({ members: [{ email, password: 'store_pw1', name: 'Store Member', activated: 1, ...fields }] })
+  const r = await suite.api.seed({ members: [{ email, password: 'store_pw1', name: 'Store Member', activated: 1, ...fields }] })
   if (r.result !== 1) throw new Error(JSON.stringify(r))
   return { email, password: 'store_pw1' }
 }
 
 async function openApp(edition = 'default'): Promise<PhonePage> {
-  const p = await phoneContext(browser)
-  opened.push(p)
+  const p = await suite.phone()
   await p.page.goto(appUrl(edition))
   await p.page.waitForFunction(() => (window as unknown as { __zorvNavigation?: { current(): { name: string } | null } }).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
   return p
@@ -305,7 +292,7 @@ describe('the product page', () => {
 
   it('"Add To Cart" says "Added" and the badge counts the row; a double press adds one piece', async () => {
     const m = await seed()
-    const session: Session = await api.login(m.email, m.password, `store-check-${unique()}`)
+    const session: Session = await suite.api.login(m.email, m.password, `store-check-${unique()}`)
     const { page } = await openApp()
     await signInWithPassword(page, m.email, m.password)
     const sent = recordMarket(page)
@@ -320,7 +307,7 @@ describe('the product page', () => {
     expect(await takeAlert(page)).toMatch(/^Added\s+Item Added To Cart\.\s+OK$/)
     await expect.poll(() => cart.getByTestId('small-badge').innerText(), { timeout: 10_000 }).toBe('1')
     expect(sent.filter((s) => s.action === 'add_item_cart')).toHaveLength(1)
-    const held = await postMarketplace(system().marketplaceUrl, 'get_item_cart', { member_nric: session.nric }, { accessToken: ecomToken, member: { guid: session.guid, token: session.token } })
+    const held = await postMarketplace(system().marketplaceUrl, 'get_item_cart', { member_nric: session.nric }, { accessToken: suite.ecomToken, member: { guid: session.guid, token: session.token } })
     expect(held.item_data).toEqual([{ product_sku_id: product.product_sku_id, qty: 1 }])
     await screenshot(page, 'store-product-added')
   })
