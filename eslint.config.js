@@ -3,6 +3,17 @@ import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 
+// Test files and the shared test support (App/Testing) may start the servers; nothing that ships may.
+const tests = ['**/*.test.{ts,tsx}']
+const testsOf = (folders) => folders.map((f) => `${f}/**/*.test.{ts,tsx}`)
+const shippedOnly = { regex: '^(\\.\\.?/)+(server|Testing)/', caseSensitive: true, message: 'Only tests and the test support (App/Testing) reach the servers or the test support.' }
+const featurePatterns = (alsoAllowed) => [
+  { regex: `^(\\.\\./)+(Features/)?(?!\\.\\.|Core/|Core$|Shell/|Shell$|Platform/|Platform$|Assets/${alsoAllowed})[^/]+/`, message: 'Features import from Core, Shell and Platform only, never from another feature.' },
+  { group: ['**/Features/**'], message: 'Features import from Core, Shell and Platform only, never from another feature.' },
+]
+const belowUI = { group: ['**/Features/**', '**/Shell/**'], message: 'Core and Platform sit below the UI.' }
+const belowFeatures = { group: ['**/Features/**', '**/AppScreens'], message: 'The shell never imports a feature.' }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -26,28 +37,44 @@ export default tseslint.config(
   {
     // A feature never reaches into another feature; shared code moves down into Core or Shell.
     files: ['App/Features/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+(Features/)?(?!\\.\\.|Core/|Core$|Shell/|Shell$|Platform/|Platform$|Assets/)[^/]+/', message: 'Features import from Core, Shell and Platform only, never from another feature.' }, { group: ['**/Features/**'], message: 'Features import from Core, Shell and Platform only, never from another feature.' }] }],
-    },
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...featurePatterns(''), shippedOnly] }] },
+  },
+  {
+    // A feature's tests may also use the shared test support.
+    files: testsOf(['App/Features']),
+    rules: { 'no-restricted-imports': ['error', { patterns: featurePatterns('|Testing/') }] },
   },
   {
     // Core and the platform layer never depend on screens.
     files: ['App/Core/**', 'App/Platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/Features/**', '**/Shell/**'], message: 'Core and Platform sit below the UI.' }] }],
-    },
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [belowUI, shippedOnly] }] },
+  },
+  {
+    files: testsOf(['App/Core', 'App/Platform']),
+    rules: { 'no-restricted-imports': ['error', { patterns: [belowUI] }] },
   },
   {
     // The shell sits below the features: the composition root (App/AppScreens.tsx) joins them.
     files: ['App/Shell/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/Features/**', '**/AppScreens'], message: 'The shell never imports a feature.' }] }],
-    },
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [belowFeatures, shippedOnly] }] },
+  },
+  {
+    files: testsOf(['App/Shell']),
+    rules: { 'no-restricted-imports': ['error', { patterns: [belowFeatures] }] },
+  },
+  {
+    // The app's own root files ship too.
+    files: ['App/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [shippedOnly] }] },
   },
   {
     // Core and the shell are typed throughout: no `any` (test files and test support excepted).
     files: ['App/Core/**/*.{ts,tsx}', 'App/Shell/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    ignores: tests,
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

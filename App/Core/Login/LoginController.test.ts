@@ -5,7 +5,7 @@ import { runOperation } from '../Database/runOperation'
 import type { SignInPayload } from '../Member/memberApi'
 import type { ServerReply, Success } from '../Result'
 import { setEndpointsForTests } from '../Server/endpoints'
-import { seedMember, startAppSystem, type AppSystem } from '../Server/testing/appSystem'
+import { seedMember, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import { LoginController, isLoggedIn } from './LoginController'
 import { apiMobileLoginOtp, apiMobileRegisterOtp, apiRequestMobileLoginOtp, apiRequestMobileRegisterOtp } from './mobileOtp'
 

@@ -9,7 +9,7 @@ import { startSystem, type RunningSystem } from '../../../server/main'
 
 type Loaded = {
   MemberModal: typeof import('./MemberModal').MemberModal
-  appSystem: typeof import('../Server/testing/appSystem')
+  appSystem: typeof import('../../Testing/appSystem')
   runOperation: typeof import('../Database/runOperation').runOperation
   Database: typeof import('../Database/Database').Database
 }
@@ -23,7 +23,7 @@ async function loadAs(version: string): Promise<Loaded> {
   seam.installPlatform(node)
   return {
     MemberModal: (await import('./MemberModal')).MemberModal,
-    appSystem: await import('../Server/testing/appSystem'),
+    appSystem: await import('../../Testing/appSystem'),
     runOperation: (await import('../Database/runOperation')).runOperation,
     Database: (await import('../Database/Database')).Database,
   }

@@ -10,7 +10,7 @@ import { MemberActions } from './actions'
 import { setEndpointsForTests } from './endpoints'
 import { memberHeaders, memberInfoByNric } from './mainApi'
 import { ServerCommunicator } from './ServerCommunicator'
-import { seedMember, signIn, startAppSystem, type AppSystem } from './testing/appSystem'
+import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 
 const node = () => platform() as NodePlatform
 

@@ -4,7 +4,7 @@ import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { Database } from '../Database/Database'
 import { runOperation } from '../Database/runOperation'
-import { startAppSystem, type AppSystem } from '../Server/testing/appSystem'
+import { startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import { ServerController } from './ServerController'
 import { failureOf } from '../Result'
 

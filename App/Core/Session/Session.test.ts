@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { MemberModal } from '../Member/MemberModal'
-import { seedMember, startAppSystem, type AppSystem } from '../Server/testing/appSystem'
+import { seedMember, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import { Session, type MemberChange } from './Session'
 
 const node = () => platform() as NodePlatform

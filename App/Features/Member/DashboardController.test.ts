@@ -5,7 +5,7 @@ import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { Database } from '../../Core/Database/Database'
 import { runOperation } from '../../Core/Database/runOperation'
-import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import { cardValues, DashboardController } from './DashboardController'
 import { failureOf } from '../../Core/Result'
 

@@ -4,10 +4,10 @@ import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { initialDatabase } from '../../Core/Storage/CacheDatabase'
 import { MemberModal } from '../../Core/Member/MemberModal'
-import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import DashboardScreen from './DashboardScreen'
 import { cardEdition } from './memberEditions'
-import { MemberTestApp } from './memberTestApp'
+import { ScreenTestApp as MemberTestApp } from '../../Testing/ScreenTestApp'
 
 const node = () => platform() as NodePlatform
 let s: AppSystem

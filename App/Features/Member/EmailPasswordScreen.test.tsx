@@ -5,9 +5,9 @@ import { Text, TouchableOpacity } from 'react-native'
 import { useNavigation } from '@react-navigation/native'
 import { platform } from '../../Platform'
 import { MemberModal } from '../../Core/Member/MemberModal'
-import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import EmailPasswordScreen from './EmailPasswordScreen'
-import { MemberTestApp } from './memberTestApp'
+import { ScreenTestApp as MemberTestApp } from '../../Testing/ScreenTestApp'
 
 let s: AppSystem
 const alerts = () => platform().alerts

@@ -6,9 +6,9 @@ import { platform } from '../../Platform'
 import { MemberModal } from '../../Core/Member/MemberModal'
 import { initialDatabase } from '../../Core/Storage/CacheDatabase'
 import { MemberCreditHistorySource, didResetMemberCreditHistorySource } from '../../Core/Storage/MemberCreditHistorySource'
-import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import MemberCreditHistoryScreen from './MemberCreditHistoryScreen'
-import { MemberTestApp } from './memberTestApp'
+import { ScreenTestApp as MemberTestApp } from '../../Testing/ScreenTestApp'
 
 let s: AppSystem
 const alerts = () => platform().alerts

@@ -5,9 +5,9 @@ import { useNavigation } from '@react-navigation/native'
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { MemberModal } from '../../Core/Member/MemberModal'
-import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import MemberPointHistoryScreen from './MemberPointHistoryScreen'
-import { MemberTestApp } from './memberTestApp'
+import { ScreenTestApp as MemberTestApp } from '../../Testing/ScreenTestApp'
 
 let s: AppSystem
 const node = () => platform() as NodePlatform

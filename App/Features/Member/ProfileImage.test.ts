@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { AppConfig } from '../../Core/Config/AppConfig'
-import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import { ProfileImage, profileImageFolder } from './ProfileImage'
 
 const node = () => platform() as NodePlatform

@@ -10,9 +10,9 @@ import { Database } from '../../Core/Database/Database'
 import { runOperation } from '../../Core/Database/runOperation'
 import { MemberModal } from '../../Core/Member/MemberModal'
 import { ServerConfigModal } from '../../Core/ServerConfig/ServerConfigModal'
-import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import ProfileScreen, { latestBirthDate, profileRowValue, type ProfileScreenEdition } from './ProfileScreen'
-import { MemberTestApp } from './memberTestApp'
+import { ScreenTestApp as MemberTestApp } from '../../Testing/ScreenTestApp'
 
 let s: AppSystem
 const node = () => platform() as NodePlatform

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { initialDatabase, sqlReadTransaction } from '../../Core/Storage/CacheDatabase'
 import { MemberCreditHistorySource, didResetMemberCreditHistorySource } from '../../Core/Storage/MemberCreditHistorySource'
-import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import { amountText, apiGetMyMemberCreditHistory, creditHistoryDue, creditHistoryEntry, creditHistoryState } from './creditHistory'
 
 let s: AppSystem

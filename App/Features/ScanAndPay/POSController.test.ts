@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
-import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import { addItemToOrder, newOrderItem, newPOSOrder, withCashRounding, withOnlinePayment } from './orderRules'
 import { ORDER_KEY, retrieveOpenOrder, startOrder, withPOSSettings, writeOpenOrder } from './openOrder'
 import { POSController } from './POSController'

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { platform } from '../../Platform'
-import { seedMember, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { seedMember, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import { ExistCustomerOTPDialog, type ExistCustomerOTPDialogProps, type OTPDialogOutcome } from './ExistCustomerOTPDialog'
 
 let app: AppSystem

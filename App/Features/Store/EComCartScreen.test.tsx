@@ -3,13 +3,13 @@
 // the stock sentence, and the last row deleted.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
-import { saveProducts } from '../../Core/Server/testing/marketplace'
-import { ScreenTestApp } from '../../Shell/Navigation/testing/ScreenTestApp'
+import { startAppSystem, type AppSystem } from '../../Testing/appSystem'
+import { saveProducts } from '../../Testing/marketplace'
+import { ScreenTestApp } from '../../Testing/ScreenTestApp'
 import { EComProductItemController } from './EComProductItemController'
 import EComCartScreen from './EComCartScreen'
-import { endStoreScreenTest, takeAlert } from './storeScreenTesting'
-import { configureStore, signedInShopper } from './storeTesting'
+import { endStoreScreenTest, takeAlert } from '../../Testing/storeScreens'
+import { configureStore, signedInShopper } from '../../Testing/store'
 
 let s: AppSystem
 

@@ -4,14 +4,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { platform } from '../../Platform'
-import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
-import { plugAction, saveProducts, shippingOffers, unplugAll } from '../../Core/Server/testing/marketplace'
-import { ScreenTestApp } from '../../Shell/Navigation/testing/ScreenTestApp'
+import { startAppSystem, type AppSystem } from '../../Testing/appSystem'
+import { plugAction, saveProducts, shippingOffers, unplugAll } from '../../Testing/marketplace'
+import { ScreenTestApp } from '../../Testing/ScreenTestApp'
 import { EComProductItemController } from './EComProductItemController'
 import EComCheckoutScreen from './EComCheckoutScreen'
 import type { SelectedShipmentMethod } from './shippingMethod'
-import { endStoreScreenTest, paymentPageStandIn, takeAlert } from './storeScreenTesting'
-import { configureStore, signedInShopper } from './storeTesting'
+import { endStoreScreenTest, paymentPageStandIn, takeAlert } from '../../Testing/storeScreens'
+import { configureStore, signedInShopper } from '../../Testing/store'
 
 let s: AppSystem
 const ADDRESS = { address: '12 Jalan Telawi', postcode: '59100', city: 'Kuala Lumpur', state: 'Kuala Lumpur' }

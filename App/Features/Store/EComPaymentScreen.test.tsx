@@ -3,17 +3,17 @@
 // a request that cannot be made.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, render, screen } from '@testing-library/react'
-import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
-import { saveProducts } from '../../Core/Server/testing/marketplace'
+import { startAppSystem, type AppSystem } from '../../Testing/appSystem'
+import { saveProducts } from '../../Testing/marketplace'
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
-import { ScreenTestApp } from '../../Shell/Navigation/testing/ScreenTestApp'
+import { ScreenTestApp } from '../../Testing/ScreenTestApp'
 import { ECommerceClient } from './ECommerceClient'
 import { EComProductItemController } from './EComProductItemController'
 import EComPaymentScreen from './EComPaymentScreen'
 import { checkoutUrl, requestPaymentPage } from './paymentPage'
-import { endStoreScreenTest, openerOf, takeAlert } from './storeScreenTesting'
-import { configureStore, signedInShopper } from './storeTesting'
+import { endStoreScreenTest, openerOf, takeAlert } from '../../Testing/storeScreens'
+import { configureStore, signedInShopper } from '../../Testing/store'
 
 let s: AppSystem
 const ADDRESS = { address1: '12 Jalan Telawi', postcode: '59100', city: 'Kuala Lumpur', state: 'Kuala Lumpur', country: 'Malaysia' }

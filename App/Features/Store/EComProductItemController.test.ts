@@ -1,8 +1,8 @@
 // The cart controller against the real marketplace on loopback: shipping choices made in quick
 // succession reach the marketplace one after another, so the one it keeps is the last one made.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
-import { configureStore } from './storeTesting'
+import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
+import { configureStore } from '../../Testing/store'
 import { EComProductItemController } from './EComProductItemController'
 import type { SelectedShipmentMethod } from './shippingMethod'
 

@@ -3,12 +3,12 @@
 // shows, inactive items, the tab asked for, PAY and the payment outcomes.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
-import { plugAction, saveProducts } from '../../Core/Server/testing/marketplace'
-import { ScreenTestApp } from '../../Shell/Navigation/testing/ScreenTestApp'
+import { startAppSystem, type AppSystem } from '../../Testing/appSystem'
+import { plugAction, saveProducts } from '../../Testing/marketplace'
+import { ScreenTestApp } from '../../Testing/ScreenTestApp'
 import EComPurchaseHistoryScreen from './EComPurchaseHistoryScreen'
-import { endStoreScreenTest, openerOf, paymentPageStandIn, takeAlert } from './storeScreenTesting'
-import { configureStore, signedInShopper } from './storeTesting'
+import { endStoreScreenTest, openerOf, paymentPageStandIn, takeAlert } from '../../Testing/storeScreens'
+import { configureStore, signedInShopper } from '../../Testing/store'
 
 let s: AppSystem
 let nric = ''

@@ -2,11 +2,11 @@
 // proxy): each operation's payload exactly as sent, and the records made of the replies.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ServerConfigModal } from '../../Core/ServerConfig/ServerConfigModal'
-import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import { Session } from '../../Core/Session/Session'
 import { Images } from '../../Shell/Theme/Theme'
-import { plugAction, saveProducts, unplugAll, type MarketplaceAction } from '../../Core/Server/testing/marketplace'
-import { configureStore } from './storeTesting'
+import { plugAction, saveProducts, unplugAll, type MarketplaceAction } from '../../Testing/marketplace'
+import { configureStore } from '../../Testing/store'
 import { ECommerceClient, SERVER_UPDATING, type MarketplaceProduct } from './ECommerceClient'
 
 let s: AppSystem

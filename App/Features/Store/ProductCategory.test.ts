@@ -5,13 +5,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { runOperation } from '../../Core/Database/runOperation'
-import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import { Images } from '../../Shell/Theme/Theme'
-import { demoCatalogue, plugAction, saveCategories, unplugAll, type MarketplaceAction } from '../../Core/Server/testing/marketplace'
+import { demoCatalogue, plugAction, saveCategories, unplugAll, type MarketplaceAction } from '../../Testing/marketplace'
 import { EComProductListController } from './EComProductListController'
 import { EComSearchAndCategoryController } from './EComSearchAndCategoryController'
 import { ProductCategory, type CategoryRow } from './ProductCategory'
-import { configureStore } from './storeTesting'
+import { configureStore } from '../../Testing/store'
 
 const node = () => platform() as NodePlatform
 let s: AppSystem

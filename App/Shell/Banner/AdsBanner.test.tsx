@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setEndpointsForTests } from '../../Core/Server/endpoints'
-import { startAppSystem, type AppSystem } from '../../Core/Server/testing/appSystem'
+import { startAppSystem, type AppSystem } from '../../Testing/appSystem'
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { AdsBanner, AUTOPLAY_MS, releaseTarget, type BannerItem } from './AdsBanner'

@@ -1,10 +1,10 @@
 // Test support: the marketplace's own catalogue writers and demo plan, and replies of a test's
 // own plugged into the running marketplace's action table (put back by `unplugAll`).
-import type { RunningSystem } from '../../../../server/main'
-import type { MarketplaceAction } from '../../../../server/marketplace/actions'
+import type { RunningSystem } from '../../server/main'
+import type { MarketplaceAction } from '../../server/marketplace/actions'
 
-export { saveCategories, saveProducts } from '../../../../server/marketplace/catalogue'
-export { demoCatalogue } from '../../../../server/demo/catalogue'
+export { saveCategories, saveProducts } from '../../server/marketplace/catalogue'
+export { demoCatalogue } from '../../server/demo/catalogue'
 export type { MarketplaceAction }
 
 const plugged: Array<[RunningSystem, string, MarketplaceAction | undefined]> = []
@@ -22,4 +22,4 @@ export function unplugAll(): void {
   }
 }
 
-export { shippingOffers } from '../../../../server/marketplace/orders'
+export { shippingOffers } from '../../server/marketplace/orders'

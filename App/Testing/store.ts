@@ -1,8 +1,8 @@
 // Test support for the store's tests in Node: the app's configuration pointed at a marketplace,
 // and a signed-in shopper.
-import { seedMember, signIn, type AppSystem } from '../../Core/Server/testing/appSystem'
-import { MemberModal } from '../../Core/Member/MemberModal'
-import { ServerConfigModal } from '../../Core/ServerConfig/ServerConfigModal'
+import { seedMember, signIn, type AppSystem } from './appSystem'
+import { MemberModal } from '../Core/Member/MemberModal'
+import { ServerConfigModal } from '../Core/ServerConfig/ServerConfigModal'
 
 /** Stores the marketplace settings and the currency as `get_config` would, for the address given. */
 export async function configureStore(url: string, token: string, symbol = 'RM'): Promise<void> {

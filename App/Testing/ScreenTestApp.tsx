@@ -5,8 +5,8 @@ import { Text } from 'react-native'
 import { NavigationContainer, useRoute } from '@react-navigation/native'
 import { createStackNavigator } from '@react-navigation/stack'
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer'
-import { AlertHost } from '../../Alert/AlertHost'
-import { routeByName, type RouteNode } from '../routeTree'
+import { AlertHost } from '../Shell/Alert/AlertHost'
+import { routeByName, type RouteNode } from '../Shell/Navigation/routeTree'
 
 function RouteProbe() {
   const route = useRoute()

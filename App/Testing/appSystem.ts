@@ -1,11 +1,11 @@
 // Test support: the real servers on ephemeral loopback ports, with the app pointed at them
 // through recording proxies, and the app database created as the app creates it.
-import { startSystem, type RunningSystem } from '../../../../server/main'
-import { MembershipClient } from '../../../../server/common/test-client'
-import { AppDBTables } from '../../Database/AppDBTables'
-import { MemberModal, type SignInPayload } from '../../Member/MemberModal'
-import type { ServerReply } from '../../Result'
-import { setEndpointsForTests } from '../endpoints'
+import { startSystem, type RunningSystem } from '../../server/main'
+import { MembershipClient } from '../../server/common/test-client'
+import { AppDBTables } from '../Core/Database/AppDBTables'
+import { MemberModal, type SignInPayload } from '../Core/Member/MemberModal'
+import type { ServerReply } from '../Core/Result'
+import { setEndpointsForTests } from '../Core/Server/endpoints'
 import { startRecordingProxy, type RecordingProxy } from './recordingProxy'
 
 export interface AppSystem {

@@ -5,9 +5,9 @@ import { useEffect } from 'react'
 import { Text, TouchableOpacity } from 'react-native'
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { expect } from 'vitest'
-import { MemberModal } from '../../Core/Member/MemberModal'
-import { unplugAll } from '../../Core/Server/testing/marketplace'
-import { platform } from '../../Platform'
+import { MemberModal } from '../Core/Member/MemberModal'
+import { unplugAll } from './marketplace'
+import { platform } from '../Platform'
 
 type Navigate = { navigate(name: string, params?: object): void }
 
