@@ -9,6 +9,7 @@ import { openBannerLink } from '../../Shell/Banner/bannerLink'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { lazyComponent } from '../../Shell/Components/lazyComponent'
+import { firstContentShown, whenFirstContentShown } from '../../Shell/Startup/firstContent'
 import { LoggedOutPanel } from '../../Shell/Hooks/LoggedOutPanel'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { HeaderButton, MenuButton } from '../../Shell/Navigation/HeaderButtons'
@@ -21,8 +22,21 @@ import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { failureOf } from '../../Core/Result'
 
 // The code generators behind the card are sizeable and only a signed-in member sees the card:
-// its code is fetched when it is first drawn.
+// its code is a chunk of its own, fetched when the card is first drawn or, at a start that may
+// show it, while set-up runs (`preloadMemberCard`).
 const CodeCard = lazyComponent(() => import('./CodeCard'))
+
+/** Fetches the card's code, so that the card is drawn as soon as the member's row is read. */
+export const preloadMemberCard = (): Promise<unknown> => CodeCard.preload()
+
+/** Tells the start that the first screen shows its content once the card's code (if shown) is there. */
+function contentShown(card: boolean) {
+  if (!card) firstContentShown()
+  else void CodeCard.preload().then(firstContentShown, firstContentShown)
+}
+
+/** How long the dashboard's other requests wait for the first content at most. */
+const CONTENT_WAIT_MS = 3000
 
 type Props = ScreenProps<'DashboardScreen'> & { edition?: CardEdition }
 
@@ -78,6 +92,7 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
     if (!key) {
       setHeader({ nric: '', points: 0, credit_topup_bal: '0.00' })
       setBusy(false)
+      contentShown(false)
       return
     }
     const local = await controller.getDashboardMemberInfoFromDB(key)
@@ -90,6 +105,7 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
       setHeader({ nric: key, points: values.points, credit_topup_bal: values.credit_topup_bal })
     }
     setBusy(false)
+    contentShown(true)
     if (!found) return
     const fresh = await controller.FetchMemberInfo(key)
     if (!mounted.current || nricRef.current !== key) return
@@ -109,11 +125,14 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
   useLoginUpdate(
     (check) => {
       const key = memberKey(check, 'nric')
-      void serverConfig.current!.GetServerConfigLastUpdate().catch(() => undefined)
       nricRef.current = key
       setNric(key)
       void handleMemberLoad(key)
-      void dashboardController.current!.memberModal.UploadPNTokenToServer().catch(() => undefined)
+      // the member's own row first: at the start the card waits for it, and the rest waits for the card
+      void whenFirstContentShown(CONTENT_WAIT_MS).then(() => {
+        void serverConfig.current!.GetServerConfigLastUpdate().catch(() => undefined)
+        void dashboardController.current!.memberModal.UploadPNTokenToServer().catch(() => undefined)
+      })
     },
     {
       loadOnMount: true,
@@ -127,7 +146,7 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
   // The branch list is refreshed once a day, checked when the dashboard is first shown (after
   // the login update has started).
   useEffect(() => {
-    void dashboardController.current!.FetchBranchDataValidation().catch(() => undefined)
+    void whenFirstContentShown(CONTENT_WAIT_MS).then(() => dashboardController.current!.FetchBranchDataValidation().catch(() => undefined))
   }, [])
 
   const signedIn = nric !== ''
