@@ -6,6 +6,7 @@ import './Platform/web/install'
 import build from '#build-config'
 import { platform } from './Platform'
 import { appSetup, startAppSetup } from './Core/Startup/appSetup'
+import { Session } from './Core/Session/Session'
 import { AppScreens, preloadFirstScreen, preloadScreens } from './AppScreens'
 import { startWebApp } from './Shell/Startup/startWebApp'
 import { whenFirstContentShown } from './Shell/Startup/firstContent'
@@ -31,6 +32,9 @@ async function timedSetup() {
   await appSetup()
   mark('setup-end')
   timings.setupMs = performance.now() - t0
+  // Who is signed in, read while the page has nothing else to do: the first screen then knows
+  // at once and asks for the member's card row as it mounts.
+  await Session.current().catch(() => null)
 }
 
 const started = startWebApp({
