@@ -128,19 +128,18 @@ export function preloadFirstScreen(): Promise<unknown> {
 const FIRST_OPENED = ['DrawerContent', 'PromotionScreen', 'CouponScreen', 'EBrochureScreen', 'LandingScreen', 'LoginScreen', 'EmailLoginScreen'] as const
 
 /**
- * Fetches the code of every screen, one screen after the other, each once `between` has
+ * Fetches the code of every screen, a few screens at a time, each batch once `between` has
  * completed (the page idle), so that the first visit of each shows at once and a tap meanwhile
- * waits for no more than one screen's code. A screen whose code fails is left for its first
- * visit.
+ * waits for no more than one batch. A screen whose code fails is left for its first visit.
  */
-export async function preloadScreens(between: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+export async function preloadScreens(between: () => Promise<void> = () => Promise.resolve(), batch = 6): Promise<void> {
   const registry = AppScreens as Record<string, unknown>
-  const names = [...new Set([...FIRST_OPENED, ...Object.keys(registry)])]
-  for (const name of names) {
-    const screen = registry[name]
-    if (!screen || typeof screen !== 'function' || !('preload' in screen) || typeof screen.preload !== 'function') continue
+  const loads = [...new Set([...FIRST_OPENED, ...Object.keys(registry)])]
+    .map((name) => registry[name])
+    .filter((screen): screen is { preload: () => Promise<unknown> } => typeof screen === 'function' && 'preload' in screen && typeof screen.preload === 'function')
+  for (let i = 0; i < loads.length; i += batch) {
     await between()
-    await (screen.preload as () => Promise<unknown>)().catch(() => undefined)
+    await Promise.all(loads.slice(i, i + batch).map((screen) => screen.preload().catch(() => undefined)))
   }
 }
 

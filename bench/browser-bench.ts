@@ -338,8 +338,8 @@ export interface MemberStart {
   /** A returning signed-in member: page load to the card with its QR code in view, online and offline (ms). */
   cardOnline: number[]
   cardOffline: number[]
-  /** A tab's first visit after a returning start: the tap to its content in view (ms), by tab. */
-  tabs: Record<string, number[]>
+  /** A screen's first visit after a returning start: the tap to its content in view (ms), by screen. */
+  screens: Record<string, number[]>
 }
 
 /** The member card's QR code, once drawn. */
@@ -433,7 +433,7 @@ export async function memberStartBench(
   membershipUrl: string,
   { rounds = 5, cpuSlowdown = 1 } = {},
 ): Promise<MemberStart> {
-  const out: MemberStart = { liveLogin: [], tapToSignIn: [], loadToSignIn: [], js: [], wasm: [], all: [], cardOnline: [], cardOffline: [], tabs: {} }
+  const out: MemberStart = { liveLogin: [], tapToSignIn: [], loadToSignIn: [], js: [], wasm: [], all: [], cardOnline: [], cardOffline: [], screens: {} }
   const api = new MembershipClient(membershipUrl)
   for (let i = 0; i < rounds; i++) {
     const email = `start-${i}-${Date.now().toString(36)}@bench.example`
@@ -499,12 +499,26 @@ export async function memberStartBench(
       const read = readQr(await qr.screenshot())
       if (read !== cardNo) throw new Error(`the card's QR code reads ${read}, not ${cardNo}`)
       await page.waitForTimeout(300)
+      const visit = async (screen: string, target: string, content: string) => {
+        ;(out.screens[screen] ??= []).push(await tapToContent(page, target, screen, content.startsWith('#root') ? content : `#root ${content.split(', ').join(', #root ')}`))
+        await page.waitForTimeout(300)
+      }
       for (const [tab, content] of Object.entries(TAB_CONTENT)) {
         const button = `#root [data-testid="tab-${tab}"]`
         if ((await page.locator(button).filter({ visible: true }).count()) === 0) continue
-        ;(out.tabs[tab] ??= []).push(await tapToContent(page, button, `tab-${tab}`, content.startsWith('#root') ? content : `#root ${content.split(', ').join(', #root ')}`))
-        await page.waitForTimeout(300)
+        await visit(`the ${tab} tab`, button, content)
       }
+      // The store from the drawer (opened first, untimed), one of its products, and the cart.
+      await tapInView(page, '#root [data-testid="header-menu"]')
+      const storeRow = page.locator('#root [data-testid="drawer-row-EComLandingScreen"]').filter({ visible: true }).first()
+      await storeRow.waitFor({ timeout: 30_000 })
+      await page.waitForTimeout(600)
+      await visit('the store landing', '#root [data-testid="drawer-row-EComLandingScreen"]', '[data-testid="category-tile"]')
+      const product = page.locator('#root [data-testid="daily-discover"] [data-testid="product-tile"]').filter({ visible: true }).first()
+      await product.waitFor({ timeout: 30_000 })
+      await product.scrollIntoViewIfNeeded()
+      await visit('a product page', '#root [data-testid="daily-discover"] [data-testid="product-tile"]', '[data-testid="product-name"]')
+      await visit('the cart', '#root [data-testid="product-cart"]', '[data-testid="cart-edit"]')
 
       // The same offline.
       await context.setOffline(true)

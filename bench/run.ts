@@ -85,7 +85,8 @@ async function main() {
   ])
   // the app server serves a folder with an index.html; the two builds sit under it
   writeFileSync(`${out}/index.html`, '<!doctype html><title>Benchmark builds</title><a href="/app/">app</a> <a href="/hooks/">hooks</a>')
-  const system = await startSystem({ mode: 'test', portBase: base, appDir: out, quiet: true, demoData: false })
+  // with the demo store's catalogue, whose screens the app's figures open
+  const system = await startSystem({ mode: 'test', portBase: base, appDir: out, quiet: true, catalogue: true })
   const appUrl = `${system.appUrl}/app/`
   const hooksUrl = `${system.appUrl}/hooks/`
   const browser = await launchBrowser()
@@ -122,7 +123,7 @@ async function main() {
       recordMs(`  page load to the sign-in screen, tapping at first sight${at}`, r.loadToSignIn)
       recordMs(`returning member, online: page load to the card, its QR code read${at}`, r.cardOnline, slowdown === 1 ? undefined : 1000)
       recordMs(`returning member, offline: page load to the card, its QR code read${at}`, r.cardOffline, slowdown === 1 ? undefined : 1000)
-      for (const [tab, samples] of Object.entries(r.tabs)) recordMs(`first visit of the ${tab} tab: the tap to its content in view${at}`, samples, slowdown === 1 ? 300 : 800)
+      for (const [screen, samples] of Object.entries(r.screens)) recordMs(`first visit of ${screen}: the tap to its content in view${at}`, samples, slowdown === 1 ? 300 : 800)
     }
   }
 

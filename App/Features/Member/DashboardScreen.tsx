@@ -72,8 +72,10 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
   const [nric, setNric] = useState('')
   const [card, setCard] = useState<DashboardCardValues>(EMPTY_CARD)
   const [header, setHeader] = useState({ nric: '', points: 0 as unknown, credit_topup_bal: '0.00' })
-  const [busy, setBusy] = useState(false)
-  const [busyText, setBusyText] = useState('Fetching data...')
+  // Busy from the first drawing until the first login check has read the member: a signed-in
+  // member never sees the logged-out panel drawn (and taken away) while the app starts.
+  const [busy, setBusy] = useState(true)
+  const [busyText, setBusyText] = useState('Check Login...')
   const nricRef = useRef('')
   // A load still running when the screen goes away shows nothing.
   const mounted = useRef(true)
