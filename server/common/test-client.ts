@@ -106,6 +106,14 @@ export class MembershipClient {
     return this.testRoute('POST', '/__test/seed', body)
   }
 
+  /**
+   * Changes what is there (test mode only): members' fields, the branch, product, promotion and
+   * redemption-catalogue lists, the notice board's stamp, the store settings of get_config.
+   */
+  async set(body: unknown): Promise<Reply> {
+    return this.testRoute('POST', '/__test/set', body)
+  }
+
   async outbox(to?: string): Promise<Array<{ kind: string; to: string; subject: string; text: string; secret: string; purpose: string }>> {
     const r = await this.testRoute('GET', `/__test/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`)
     return r.messages
