@@ -13,12 +13,14 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { readBuildEditions, type KnownBuild } from './common/builds.ts'
+import { DEFAULT_TIME_ZONE, setBusinessTimeZone } from './common/clock.ts'
 import { addressOnHost, appOrigins, createHttpServer, listen, originList, type HttpLimits, type ServerBase } from './common/http.ts'
 import { DEFAULT_KDF, type KdfParams } from './common/secrets.ts'
 import { dropSchemas, isPostgresUrl } from './common/store.ts'
 import { seedCatalogue } from './demo/catalogue.ts'
 import { seedDemo, type DemoSignIn } from './demo/data.ts'
-import { seedDemoOrders } from './marketplace/orders.ts'
+import { seedDemoOrders } from './demo/orders.ts'
+import type { OrderRules } from './marketplace/context.ts'
 import { createMarketplaceServer, type MarketplaceServer } from './marketplace/server.ts'
 import { DAY, HOUR, MINUTE, defaultMembershipLimits, type MembershipLimits, type MembershipSettings, type Mode } from './membership/context.ts'
 import { createMembershipServer, type MembershipServer } from './membership/server.ts'
@@ -70,6 +72,15 @@ export interface StartOptions {
   memberCheckTtlMs?: number
   /** Marketplace clock for the kept member checks (tests move it). */
   memberCheckClock?: () => number
+  /**
+   * The business time zone of both servers' dates (`--time-zone`, ZORV_TIME_ZONE): an offset
+   * ("+08:00") or a zone name ("Asia/Kuala_Lumpur"); default UTC+8. One per process.
+   */
+  timeZone?: string
+  /** How long unpaid orders hold their stock and their payment pages (`--unpaid-order-minutes`). */
+  orders?: Partial<OrderRules>
+  /** The store's clock for orders, their deadlines and payment pages (tests move it). */
+  storeClock?: () => number
   /** Origins whose pages may call the servers; by default the origin the app is served from. */
   corsOrigins?: string[]
   /** Time limits and connection caps of every server. */
@@ -163,6 +174,7 @@ async function createAppServer(appDir: string, http: ServerBase, addresses: Serv
 
 export async function startSystem(opts: StartOptions = {}): Promise<RunningSystem> {
   const mode: Mode = opts.mode ?? 'demo'
+  setBusinessTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const host = opts.host ?? '127.0.0.1'
   const base = opts.portBase ?? 8700
   const port = (n: number) => (base === 0 ? 0 : base + n)
@@ -252,6 +264,8 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
       now: opts.memberCheckClock,
     },
     apiPerIp: settings.limits.apiPerIp,
+    orders: opts.orders,
+    now: opts.storeClock,
     quiet,
     http,
   })
