@@ -6,22 +6,22 @@
 // Totals are the marketplace's own: a checkout recomputes prices, stock, the shipping fee and the
 // total from its own rows, whatever the app posted.
 import { randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import { businessDate } from '../common/clock.ts'
 import type { Store } from '../common/store.ts'
 import { refuse } from '../membership/actions/define.ts'
 import { amountText, cents, unitPriceCents } from './catalogue.ts'
 import type { MarketplaceCtx, MarketplaceInput, MarketplaceReply, OrderRules } from './context.ts'
-import type { MarketplaceDB } from './schema.ts'
+import type { MarketplaceDB, ProductRow } from './schema.ts'
 import { addressOf, checkoutShipping } from './shipping.ts'
 
 type Tx = Kysely<MarketplaceDB>
 
 export const ORDER_STATUSES = ['unpaid', 'ready_to_ship', 'checkout', 'complete', 'cancel'] as const
 
-export const NO_PAYMENT_YET = { tracking_number: '', invoice_no: '', payment_reference: '', payment_type: '', payment_transaction_date: '', payment_transaction_error_message: '' }
+const NO_PAYMENT_YET = { tracking_number: '', invoice_no: '', payment_reference: '', payment_type: '', payment_transaction_date: '', payment_transaction_error_message: '' }
 
-export function newOrderNo(now: number): string {
+function newOrderNo(now: number): string {
   return `ORD${businessDate(now).replace(/-/g, '')}${randomBytes(4).toString('hex').toUpperCase()}`
 }
 
@@ -33,19 +33,14 @@ function party(v: unknown): Record<string, string> {
   return Object.fromEntries(PARTY_FIELDS.map((k) => [k, typeof o[k] === 'string' || typeof o[k] === 'number' ? String(o[k]).slice(0, 300) : '']))
 }
 
-type ProductRowOf = Awaited<ReturnType<typeof lockedProducts>>[number]
-
-function lockedProducts(store: Store<MarketplaceDB>, t: Tx, skus: string[]) {
-  return store.lockRows(t.selectFrom('products').selectAll().where('product_sku_id', 'in', skus).orderBy('product_sku_id')).execute()
-}
-
 /**
  * Takes the stock of the wanted quantities, refused (and nothing taken) when a product is gone,
  * inactive or short. The product rows are locked in SKU order, as every stock change locks them.
  */
-export async function takeStock(store: Store<MarketplaceDB>, t: Tx, wanted: Map<string, number>): Promise<Map<string, ProductRowOf>> {
+export async function takeStock(store: Store<MarketplaceDB>, t: Tx, wanted: Map<string, number>): Promise<Map<string, Selectable<ProductRow>>> {
   const skus = [...wanted.keys()].sort()
-  const products = await lockedProducts(store, t, skus)
+  if (skus.length === 0) return new Map()
+  const products = await store.lockRows(t.selectFrom('products').selectAll().where('product_sku_id', 'in', skus).orderBy('product_sku_id')).execute()
   const bySku = new Map(products.map((p) => [p.product_sku_id, p]))
   for (const [sku, qty] of wanted) {
     const p = bySku.get(sku)
