@@ -23,7 +23,8 @@ const ownAppDir = operatorArgs.includes('--app-dir') || Boolean(process.env.ZORV
 const built = 'dist/default/index.html'
 if (!ownAppDir && (!existsSync(built) || statSync(built).mtimeMs < Math.max(newest('App'), statSync('index.html').mtimeMs))) {
   console.log('Building the app...')
-  await buildEdition('default')
+  // into the folder served, whatever BUILD_OUT_DIR the environment names
+  await buildEdition('default', { BUILD_OUT_DIR: 'dist/default' })
 }
 
 // More threads for the password hashing of sign-ins.
