@@ -129,12 +129,11 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
       const key = memberKey(check, 'nric')
       nricRef.current = key
       setNric(key)
+      // the member's own row first (the card waits for it), then the server configuration (what
+      // the sign-in offers depends on it); the push token's upload waits for the card
       void handleMemberLoad(key)
-      // the member's own row first: at the start the card waits for it, and the rest waits for the card
-      void whenFirstContentShown(CONTENT_WAIT_MS).then(() => {
-        void serverConfig.current!.GetServerConfigLastUpdate().catch(() => undefined)
-        void dashboardController.current!.memberModal.UploadPNTokenToServer().catch(() => undefined)
-      })
+      void serverConfig.current!.GetServerConfigLastUpdate().catch(() => undefined)
+      void whenFirstContentShown(CONTENT_WAIT_MS).then(() => dashboardController.current!.memberModal.UploadPNTokenToServer().catch(() => undefined))
     },
     {
       loadOnMount: true,
