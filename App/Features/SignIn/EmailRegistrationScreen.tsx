@@ -97,7 +97,6 @@ export default function EmailRegistrationScreen({ navigation, edition = SIGN_IN_
           title="Email"
           rounded
           placeholder="example@email.com"
-          placeholderTextColor={Colors.text_color_2}
           value={email}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -115,7 +114,7 @@ export default function EmailRegistrationScreen({ navigation, edition = SIGN_IN_
         <View style={styles.gap} />
         {extras ? (
           <>
-            <Input testID="register-name-input" title="Name" rounded placeholder="My Name" placeholderTextColor={Colors.text_color_2} value={name} onChangeText={setName} />
+            <Input testID="register-name-input" title="Name" rounded placeholder="My Name" value={name} onChangeText={setName} />
             <View style={styles.gap} />
             <Label text="Date of Birth" style={styles.fieldTitle} />
             <DatePicker
@@ -135,7 +134,6 @@ export default function EmailRegistrationScreen({ navigation, edition = SIGN_IN_
               title="Phone"
               rounded
               placeholder="60XXXXXXXXX or 65XXXXXXXX"
-              placeholderTextColor={Colors.text_color_2}
               keyboardType="number-pad"
               inputMode="numeric"
               value={phone}
@@ -169,7 +167,7 @@ export default function EmailRegistrationScreen({ navigation, edition = SIGN_IN_
           testID="register-password-input"
           title="Password"
           value={password}
-                    onChangeText={(t) => {
+          onChangeText={(t) => {
             setPassword(t)
             setPasswordTouched(true)
           }}
@@ -184,7 +182,7 @@ export default function EmailRegistrationScreen({ navigation, edition = SIGN_IN_
           testID="register-reconfirm-input"
           title="Re-confirm Password"
           value={reconfirm}
-                    onChangeText={setReconfirm}
+          onChangeText={setReconfirm}
           onSubmitEditing={handleSubmit}
         />
         {password === reconfirm ? (
