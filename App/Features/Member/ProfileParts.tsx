@@ -39,29 +39,36 @@ export interface ProfileHeaderText {
   card_no: string
 }
 
+/** The photo area's height once the page has scrolled by its full height. */
+const COLLAPSED_HEIGHT = 125
+/** The photo's diameter then: the three lines under it keep their room. */
+const COLLAPSED_PHOTO = 56
+
 /**
  * The photo area over the page: the member's photo (or the default picture) that opens the
- * photo choice, the name, e-mail and card number; it shrinks as the page scrolls (`height`).
+ * photo choice, the name, e-mail and card number. It is `expandedHeight` tall while the page is
+ * at its top and shrinks, with the photo, to 125 as the page scrolls by that height (`scrollY`).
  */
-export function ProfilePhotoHeader({ height, busy, photo, header, onPhotoPress }: { height: Animated.AnimatedInterpolation<number>; busy: boolean; photo: { source: ImageSourcePropType; own: boolean }; header: ProfileHeaderText; onPhotoPress: () => void }) {
-  const size = Metrics.images.profileImg
-  const round = { width: size, height: size, borderRadius: size / 2 }
+export function ProfilePhotoHeader({ scrollY, expandedHeight, busy, photo, header, onPhotoPress }: { scrollY: Animated.Value; expandedHeight: number; busy: boolean; photo: { source: ImageSourcePropType; own: boolean }; header: ProfileHeaderText; onPhotoPress: () => void }) {
+  const follow = (from: number, to: number) => scrollY.interpolate({ inputRange: [0, Math.max(1, expandedHeight)], outputRange: [from, to], extrapolate: 'clamp' })
+  const full = Metrics.images.profileImg
+  const round = { width: follow(full, COLLAPSED_PHOTO), height: follow(full, COLLAPSED_PHOTO), borderRadius: follow(full / 2, COLLAPSED_PHOTO / 2) }
   return (
-    <Animated.View testID="profile-photo-area" style={[styles.photoArea, { height }]}>
+    <Animated.View testID="profile-photo-area" style={[styles.photoArea, { height: follow(expandedHeight, COLLAPSED_HEIGHT) }]}>
       <TouchableOpacity accessibilityRole="button" accessibilityLabel="Change photo" testID="profile-photo" onPress={onPhotoPress}>
         {busy ? (
-          <View style={[styles.photo, round]}>
+          <Animated.View style={[styles.photo, round]}>
             <ActivityIndicator color={Colors.secondary} size="large" />
-          </View>
+          </Animated.View>
         ) : (
-          <Image testID={photo.own ? 'profile-photo-own' : 'profile-photo-default'} source={photo.source} style={[styles.photo, round, photo.own ? null : { tintColor: Colors.text_color_1 }]} />
+          <Animated.Image testID={photo.own ? 'profile-photo-own' : 'profile-photo-default'} source={photo.source} style={[styles.photo, round, photo.own ? null : { tintColor: Colors.text_color_1 }]} />
         )}
         <Image source={Images.edit} style={styles.editBadge} />
       </TouchableOpacity>
-      <Label testID="profile-name" text={header.name} style={styles.headerText} />
+      <Label testID="profile-name" text={header.name} style={[styles.headerText, styles.centre]} />
       <View style={styles.headerLine}>
         <Image source={Images.email} style={styles.headerIcon} />
-        <Label testID="profile-email" text={header.email} style={styles.headerText} />
+        <Label testID="profile-email" text={header.email} style={[styles.headerText, styles.shrink]} />
       </View>
       <View style={styles.headerLine}>
         <Image source={Images.card_membership} style={styles.headerIcon} />
@@ -139,7 +146,9 @@ const styles = StyleSheet.create({
   photoArea: { backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   photo: { alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.body },
   editBadge: { position: 'absolute', right: 0, bottom: 0, width: Metrics.icons.small, height: Metrics.icons.small, tintColor: Colors.secondary },
-  headerLine: { flexDirection: 'row', alignItems: 'center' },
+  headerLine: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%', paddingHorizontal: Metrics.basePadding },
+  shrink: { flexShrink: 1 },
+  centre: { textAlign: 'center', paddingHorizontal: Metrics.basePadding },
   headerIcon: { width: Metrics.icons.tiny, height: Metrics.icons.tiny, marginRight: 4, tintColor: Colors.secondary },
   headerText: { fontWeight: 'bold', color: Colors.secondary },
   card: ApplicationStyles.container.card,

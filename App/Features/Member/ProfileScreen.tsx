@@ -228,7 +228,6 @@ export default function ProfileScreen({ navigation, route, profileEdition = THIS
   }
 
   const signedIn = memberGuid !== ''
-  const photoHeight = scrollY.interpolate({ inputRange: [0, Math.max(1, topHeight)], outputRange: [topHeight, 125], extrapolate: 'clamp' })
 
   return (
     <View style={ApplicationStyles.screen.safeAreaContainer} testID="screen-ProfileScreen">
@@ -236,7 +235,7 @@ export default function ProfileScreen({ navigation, route, profileEdition = THIS
         <LoggedOutPanel />
       ) : (
         <>
-          <ProfilePhotoHeader height={photoHeight} busy={busy} photo={photo.photo} header={header} onPhotoPress={() => void photo.choose()} />
+          <ProfilePhotoHeader scrollY={scrollY} expandedHeight={topHeight} busy={busy} photo={photo.photo} header={header} onPhotoPress={() => void photo.choose()} />
           <Animated.ScrollView
             testID="profile-page"
             style={styles.page}
