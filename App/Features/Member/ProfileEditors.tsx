@@ -1,7 +1,7 @@
 import { useRef, type ComponentRef } from 'react'
 import { Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native'
-import { EARLIEST_BIRTH_DATE, MINIMUM_AGE_NOTE, latestBirthDateText } from '../../Core/Member/birthDate'
-import { DatePicker } from '../../Platform/pickers'
+import { MINIMUM_AGE_NOTE, latestBirthDateText } from '../../Core/Member/birthDate'
+import { BirthDatePicker } from '../../Shell/Components/BirthDatePicker'
 import { Label } from '../../Shell/Components/Label'
 import { ZORVTextInput } from '../../Shell/Components/ZORVTextInput'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
@@ -56,17 +56,7 @@ export function PersonalEditor({ values, onChange, onPick, onConfirm, onCancel }
       <ZORVTextInput testID="personal-name" title="NAME:" titleStyle={profileStyles.fieldTitle} placeholder="Name" autoCapitalize="words" value={values.name} onChangeText={(name) => onChange({ name })} />
       <PickerField testID="personal-gender" title="GENDER:" value={values.gender === 'M' ? 'Male' : 'Female'} onPress={() => onPick('gender')} />
       <Label text="DATE OF BIRTH:" style={profileStyles.fieldTitle} />
-      <DatePicker
-        testID="personal-dob"
-        date={values.dob}
-        placeholder="Select Date of Birth"
-        format="YYYY-MM-DD"
-        minDate={EARLIEST_BIRTH_DATE}
-        maxDate={latestBirthDate()}
-        confirmBtnText="Confirm"
-        cancelBtnText="Cancel"
-        onDateChange={(dob) => onChange({ dob })}
-      />
+      <BirthDatePicker testID="personal-dob" date={values.dob} onDateChange={(dob) => onChange({ dob })} />
       <Label text={MINIMUM_AGE_NOTE} style={styles.note} />
       <PickerField testID="personal-race" title="RACE:" value={values.race} onPress={() => onPick('race')} />
       <ConfirmCancel testID="personal" onConfirm={onConfirm} onCancel={onCancel} />
