@@ -8,6 +8,7 @@ import {
   type CurrentLoginMember,
 } from '../Member/LoginSession'
 import { succeed, type ResultRecord } from '../Result'
+import { clearMemberData } from './memberData'
 
 export type { CurrentLoginMember } from '../Member/LoginSession'
 
@@ -44,7 +45,9 @@ let known: CurrentLoginMember | null | undefined
 let seen: string | undefined
 /** Bumped by every write, so a read that started before it is not kept. */
 let generation = 0
-const listeners = new Set<MemberChangeListener>()
+// The member-bound data of the app's own tables and stores is cleared at every change, whatever
+// has been loaded in this run; models and screens register what else they hold.
+const listeners = new Set<MemberChangeListener>([clearMemberData])
 /** Changes of the member run one after another, each with its clean-ups. */
 let changes: Promise<unknown> = Promise.resolve()
 
