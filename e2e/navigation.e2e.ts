@@ -1,0 +1,95 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, launchBrowser, phoneContext, screenshot, type PhonePage } from './harness'
+import { byTestId, inView, routeName } from './harness/app'
+
+// The browser's Back and Forward as a phone's system back: one screen back inside the app, as
+// the navigator's own back goes, and never out of the app.
+
+let browser: Browser
+const opened: PhonePage[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  for (const p of opened) await p.context.close().catch(() => undefined)
+  await browser?.close()
+})
+
+type Win = { __zorvNavigation?: { current(): { name: string } | null }; __samePage?: boolean }
+
+async function openApp(): Promise<Page> {
+  const p = await phoneContext(browser)
+  opened.push(p)
+  await p.page.goto(appUrl())
+  await p.page.waitForFunction(() => (window as unknown as Win).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
+  // Gone if the page is ever loaded again.
+  await p.page.evaluate(() => ((window as unknown as Win).__samePage = true))
+  return p.page
+}
+
+const samePage = (page: Page) => page.evaluate(() => (window as unknown as Win).__samePage === true)
+
+/** The screen now shown, once the route is `name` and its screen is in view. */
+async function shows(page: Page, name: string) {
+  await expect.poll(() => routeName(page), { timeout: 10_000 }).toBe(name)
+  await expect.poll(() => inView(byTestId(page, `screen-${name}`)), { timeout: 10_000 }).toBe(true)
+}
+
+describe("the browser's Back and Forward", () => {
+  it('go one screen back and forth inside the app, and Back on the dashboard stays there', async () => {
+    const page = await openApp()
+    const url = page.url()
+    await byTestId(page, 'header-menu').click()
+    await byTestId(page, 'drawer-row-OutletListScreen').click()
+    await shows(page, 'OutletListScreen')
+    await byTestId(page, 'outlet-row-MV01').click()
+    await shows(page, 'OutletDetailsScreen')
+    const details = await byTestId(page, 'outlet-details').innerText()
+
+    await page.goBack({ waitUntil: 'commit' })
+    await shows(page, 'OutletListScreen')
+    await page.goBack({ waitUntil: 'commit' })
+    await shows(page, 'DashboardScreen')
+    // On the first screen Back does nothing: the app stays, on the same page.
+    await page.goBack({ waitUntil: 'commit' })
+    await page.waitForTimeout(300)
+    await shows(page, 'DashboardScreen')
+    expect(await samePage(page)).toBe(true)
+    expect(page.url()).toBe(url)
+
+    // Forward opens again what Back closed, as it was.
+    await page.goForward({ waitUntil: 'commit' })
+    await shows(page, 'OutletListScreen')
+    await page.goForward({ waitUntil: 'commit' })
+    await shows(page, 'OutletDetailsScreen')
+    expect(await byTestId(page, 'outlet-details').innerText()).toBe(details)
+    await screenshot(page, 'navigation-forward-details')
+    expect(await samePage(page)).toBe(true)
+
+    // Going elsewhere leaves nothing to go forward to; Back still goes one screen back.
+    await page.goBack({ waitUntil: 'commit' })
+    await shows(page, 'OutletListScreen')
+    await byTestId(page, 'outlet-row-PJ05').click()
+    await shows(page, 'OutletDetailsScreen')
+    await page.goForward({ waitUntil: 'commit' }).catch(() => null)
+    await page.waitForTimeout(300)
+    await shows(page, 'OutletDetailsScreen')
+    expect(await byTestId(page, 'outlet-details').innerText()).not.toBe(details)
+    await page.goBack({ waitUntil: 'commit' })
+    await shows(page, 'OutletListScreen')
+    expect(await samePage(page)).toBe(true)
+    expect(page.url()).toBe(url)
+  })
+
+  it('closes an open drawer first, as a phone does', async () => {
+    const page = await openApp()
+    await byTestId(page, 'header-menu').click()
+    await expect.poll(() => inView(byTestId(page, 'drawer-content')), { timeout: 10_000 }).toBe(true)
+    await page.goBack({ waitUntil: 'commit' })
+    await expect.poll(() => inView(byTestId(page, 'drawer-content')), { timeout: 10_000 }).toBe(false)
+    await shows(page, 'DashboardScreen')
+    expect(await samePage(page)).toBe(true)
+  })
+})
