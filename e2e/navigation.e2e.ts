@@ -1,10 +1,12 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { appUrl, launchBrowser, phoneContext, screenshot, type PhonePage } from './harness'
-import { byTestId, inView, routeName } from './harness/app'
+import { MembershipClient } from '../server/common/test-client'
+import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
 
 // The browser's Back and Forward as a phone's system back: one screen back inside the app, as
-// the navigator's own back goes, and never out of the app.
+// the navigator's own back goes, and never out of the app. The dashboard back in view shows the
+// member's current points.
 
 let browser: Browser
 const opened: PhonePage[] = []
@@ -91,5 +93,48 @@ describe("the browser's Back and Forward", () => {
     await expect.poll(() => inView(byTestId(page, 'drawer-content')), { timeout: 10_000 }).toBe(false)
     await shows(page, 'DashboardScreen')
     expect(await samePage(page)).toBe(true)
+  })
+})
+
+describe('the dashboard back in view', () => {
+  it('shows the points left after two redemptions, by Back and by a back arrow alike', async () => {
+    const api = new MembershipClient(system().membershipUrl)
+    const email = `points.${unique()}@example.com`
+    const seeded = await api.seed({
+      members: [{ email, password: 'points_pw1', name: 'Points Member', activated: 1, points: 1200 }],
+      redemption_catalogue: [{ kind: 'coupon', point: 300, discount_by: 'amt', print_value: '10', coupon_duration_day: 30 }],
+    })
+    if (seeded.result !== 1) throw new Error(JSON.stringify(seeded))
+    const id = seeded.redemption_catalogue[0] as number
+    const page = await openApp()
+    await signInWithPassword(page, email, 'points_pw1')
+    const points = byTestId(page, 'panel-points-value')
+    await expect.poll(() => points.innerText(), { timeout: 15_000 }).toBe('1200')
+
+    const redeem = async () => {
+      await byTestId(page, `redeem-${id}`).click()
+      await takeAlert(page, 'Yes')
+      const box = byTestId(page, 'message-box')
+      await expect.poll(() => box.innerText(), { timeout: 15_000 }).toContain('Redemption successfully.')
+      await box.getByRole('button', { name: 'OK' }).click()
+    }
+    await navigate(page, 'MemberPointsRedemptionScreen')
+    await byTestId(page, `redemption-card-${id}`).waitFor({ timeout: 15_000 })
+    await redeem()
+    await redeem()
+    // The system's back: to the dashboard, which shows the 600 points left.
+    await page.goBack({ waitUntil: 'commit' })
+    await shows(page, 'DashboardScreen')
+    await expect.poll(() => points.innerText(), { timeout: 15_000 }).toBe('600')
+    expect(await inView(points)).toBe(true)
+    await screenshot(page, 'navigation-dashboard-points')
+
+    // A screen's back arrow opens the dashboard without a login update: the same.
+    await navigate(page, 'MemberPointsRedemptionScreen')
+    await byTestId(page, `redemption-card-${id}`).waitFor({ timeout: 15_000 })
+    await redeem()
+    await navigate(page, 'DashboardScreen')
+    await shows(page, 'DashboardScreen')
+    await expect.poll(() => points.innerText(), { timeout: 15_000 }).toBe('300')
   })
 })
