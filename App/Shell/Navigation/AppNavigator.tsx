@@ -13,6 +13,7 @@ import { MessageBox } from '../MessageBox/MessageBox'
 import { Colors, Fonts, Images, Metrics } from '../Theme/Theme'
 import { HEADER_HEIGHT, HEADER_STYLE } from './HeaderStyle'
 import { navigationRef } from './navigationRef'
+import { useLostDataNotice } from './useLostDataNotice'
 import { useSystemBack } from './useSystemBack'
 import { bottomTabs, buildRouteTree, HEADERLESS_STACKS, routeByName, type RouteNode } from './routeTree'
 import { navigateByName, type RouteName } from './routes'
@@ -80,6 +81,7 @@ export function AppNavigator({ screens, isLirmet = EditionFlags.IS_LIRMET, linki
   const drawer = main.children![0]
   const home = drawer.children![0]
   useSystemBack()
+  useLostDataNotice()
 
   const screenOf = (name: string) => (screens[name as ScreenName] as ComponentType | undefined) ?? missing(name)
 
