@@ -1,37 +1,20 @@
-import type { Browser, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MembershipClient } from '../server/common/test-client'
-import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
-import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
+import type { Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appUrl, screenshot, system } from './harness'
+import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert } from './harness/app'
+import { phoneSuite } from './harness/suite'
 
 // The browser drops the page's storage while the app runs (as an idle private window does):
 // the app sets its databases up afresh and asks the member to sign in again, with no raw error
 // and no request to a server that is not the store's.
 
-let browser: Browser
-const opened: PhonePage[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  for (const p of opened) await p.context.close().catch(() => undefined)
-  await browser?.close()
-})
-
-type Win = { __zorvNavigation?: { current(): { name: string } | null } }
+const suite = phoneSuite()
 
 describe('a storage the browser dropped under the app', () => {
   it('is set up afresh: the member is asked to sign in again, sees no raw error, and the store asks only the store', async () => {
-    const email = `lost.${unique()}@example.com`
-    const r = await new MembershipClient(system().membershipUrl).seed({ members: [{ email, password: 'lost_pw1', name: 'Lost Member', activated: 1, points: 321 }] })
-    if (r.result !== 1) throw new Error(JSON.stringify(r))
-    const p = await phoneContext(browser)
-    opened.push(p)
-    const { page, context, errors } = p
-    await page.goto(appUrl())
-    await page.waitForFunction(() => (window as unknown as Win).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
-    await signInWithPassword(page, email, 'lost_pw1')
+    const m = await suite.seedMember({ points: 321 })
+    const { page, context, errors } = await suite.openApp()
+    await signInWithPassword(page, m.email, m.password)
     await expect.poll(() => byTestId(page, 'panel-points-value').innerText(), { timeout: 15_000 }).toBe('321')
     const requests: Request[] = []
     page.on('request', (q) => requests.push(q))
@@ -53,7 +36,7 @@ describe('a storage the browser dropped under the app', () => {
     expect(await page.getByTestId('alert-dialog').count()).toBe(0)
 
     // Signed in again: the card, and the store's requests go to the store.
-    await signInWithPassword(page, email, 'lost_pw1')
+    await signInWithPassword(page, m.email, m.password)
     await expect.poll(() => byTestId(page, 'panel-points-value').innerText(), { timeout: 15_000 }).toBe('321')
     await navigate(page, 'EComCartScreen', { cartUpdate: true })
     await expect.poll(() => requests.some((q) => q.url().startsWith(`${system().marketplaceUrl}/`) && q.url().includes('get_item_cart')), { timeout: 15_000 }).toBe(true)

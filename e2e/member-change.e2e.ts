@@ -1,37 +1,12 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MembershipClient } from '../server/common/test-client'
-import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { describe, expect, it } from 'vitest'
+import { screenshot } from './harness'
 import { byTestId, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
+import { phoneSuite, untilRoute } from './harness/suite'
 
 // Another member on the same phone: what the first one downloaded is gone after the logout,
 // whichever screens' code the app had loaded when it happened.
 
-let browser: Browser
-let api: MembershipClient
-const opened: PhonePage[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  api = new MembershipClient(system().membershipUrl)
-})
-afterAll(async () => {
-  for (const p of opened) await p.context.close().catch(() => undefined)
-  await browser?.close()
-})
-
-type Win = { __zorvNavigation?: { current(): { name: string } | null } }
-
-const toDashboard = (page: Page) =>
-  page.waitForFunction(() => (window as unknown as Win).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
-
-async function seed(rewards: Record<string, Array<Record<string, unknown>>> = {}) {
-  const email = `change.${unique()}@example.com`
-  const lists = Object.fromEntries(Object.entries(rewards).map(([k, rows]) => [k, rows.map((r) => ({ ...r, member: email }))]))
-  const r = await api.seed({ members: [{ email, password: 'change_pw1', name: 'Change Member', activated: 1 }], ...lists })
-  if (r.result !== 1) throw new Error(JSON.stringify(r))
-  return { email, password: 'change_pw1' }
-}
+const suite = phoneSuite()
 
 /** The screens' code that holds the member-bound lists and the open order. */
 const MEMBER_DATA_CHUNKS = /\/assets\/(CouponModal|CouponScreen|CouponController|VoucherScreen|PackageParts|PackageScreen|inboxMessages|InboxMessage\w*|SAPLandingScreen)-[\w-]+\.js$/
@@ -40,17 +15,13 @@ describe('another member after a logout', () => {
   it("sees none of the first member's coupons and vouchers, offline, although the app had not loaded their screens", async () => {
     const coupon = `CHG${unique().toUpperCase()}`
     const voucher = `VCHG${unique()}`.slice(0, 20)
-    const a = await seed({
-      coupons: [{ full_coupon_code: coupon, value: 4, discount_by: 'amt', valid_from: '2026-01-01', valid_to: '2099-12-31', time_from: '00:00:00', time_to: '23:59:59' }],
-      vouchers: [{ voucher_code: voucher, voucher_value: 6, valid_from: '2026-01-01 00:00:00', valid_to: '2099-12-31 23:59:59' }],
+    const a = await suite.seedMember({}, {
+      coupons: [{ member: '', full_coupon_code: coupon, value: 4, discount_by: 'amt', valid_from: '2026-01-01', valid_to: '2099-12-31', time_from: '00:00:00', time_to: '23:59:59' }],
+      vouchers: [{ member: '', voucher_code: voucher, voucher_value: 6, valid_from: '2026-01-01 00:00:00', valid_to: '2099-12-31 23:59:59' }],
     })
-    const b = await seed()
+    const b = await suite.seedMember()
     // No service worker: each file comes from the network, where the test holds some back.
-    const p = await phoneContext(browser, { serviceWorkers: 'block' })
-    opened.push(p)
-    const { page, context } = p
-    await page.goto(appUrl())
-    await toDashboard(page)
+    const { page, context } = await suite.openApp({ serviceWorkers: 'block' })
     await signInWithPassword(page, a.email, a.password)
     await byTestId(page, 'tab-Coupon').click()
     await byTestId(page, `coupon-${coupon}`).waitFor({ timeout: 15_000 })
@@ -65,7 +36,7 @@ describe('another member after a logout', () => {
       return route.abort('connectionrefused')
     })
     await page.reload()
-    await toDashboard(page)
+    await untilRoute(page)
     await expect.poll(() => held.some((u) => u.includes('/CouponModal-')) && held.some((u) => u.includes('/VoucherScreen-')), { timeout: 15_000 }).toBe(true)
     await byTestId(page, 'header-menu').click()
     await byTestId(page, 'drawer-content').waitFor()
@@ -81,7 +52,7 @@ describe('another member after a logout', () => {
       if (MEMBER_DATA_CHUNKS.test(new URL(r.url()).pathname) && r.ok()) loaded.push(new URL(r.url()).pathname)
     })
     await page.reload()
-    await toDashboard(page)
+    await untilRoute(page)
     await expect.poll(() => ['/CouponScreen-', '/VoucherScreen-'].every((c) => loaded.some((u) => u.includes(c))), { timeout: 15_000 }).toBe(true)
     await context.setOffline(true)
     try {

@@ -1,34 +1,22 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MembershipClient } from '../server/common/test-client'
-import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
-import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert, unique } from './harness/app'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { screenshot } from './harness'
+import { byTestId, inView, navigate, routeName, signInWithPassword, takeAlert } from './harness/app'
+import { phoneSuite } from './harness/suite'
 
 // The browser's Back and Forward as a phone's system back: one screen back inside the app, as
 // the navigator's own back goes, and never out of the app. The dashboard back in view shows the
 // member's current points.
 
-let browser: Browser
-const opened: PhonePage[] = []
+const suite = phoneSuite()
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  for (const p of opened) await p.context.close().catch(() => undefined)
-  await browser?.close()
-})
-
-type Win = { __zorvNavigation?: { current(): { name: string } | null }; __samePage?: boolean }
+type Win = { __samePage?: boolean }
 
 async function openApp(): Promise<Page> {
-  const p = await phoneContext(browser)
-  opened.push(p)
-  await p.page.goto(appUrl())
-  await p.page.waitForFunction(() => (window as unknown as Win).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
+  const { page } = await suite.openApp()
   // Gone if the page is ever loaded again.
-  await p.page.evaluate(() => ((window as unknown as Win).__samePage = true))
-  return p.page
+  await page.evaluate(() => ((window as unknown as Win).__samePage = true))
+  return page
 }
 
 const samePage = (page: Page) => page.evaluate(() => (window as unknown as Win).__samePage === true)
@@ -98,16 +86,11 @@ describe("the browser's Back and Forward", () => {
 
 describe('the dashboard back in view', () => {
   it('shows the points left after two redemptions, by Back and by a back arrow alike', async () => {
-    const api = new MembershipClient(system().membershipUrl)
-    const email = `points.${unique()}@example.com`
-    const seeded = await api.seed({
-      members: [{ email, password: 'points_pw1', name: 'Points Member', activated: 1, points: 1200 }],
-      redemption_catalogue: [{ kind: 'coupon', point: 300, discount_by: 'amt', print_value: '10', coupon_duration_day: 30 }],
-    })
-    if (seeded.result !== 1) throw new Error(JSON.stringify(seeded))
+    const m = await suite.seedMember({ points: 1200 }, { redemption_catalogue: [{ kind: 'coupon', point: 300, discount_by: 'amt', print_value: '10', coupon_duration_day: 30 }] })
+    const seeded = m.seeded
     const id = seeded.redemption_catalogue[0] as number
     const page = await openApp()
-    await signInWithPassword(page, email, 'points_pw1')
+    await signInWithPassword(page, m.email, m.password)
     const points = byTestId(page, 'panel-points-value')
     await expect.poll(() => points.innerText(), { timeout: 15_000 }).toBe('1200')
 

@@ -1,37 +1,21 @@
-import type { Browser, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MembershipClient } from '../server/common/test-client'
-import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
-import { navigate, signInWithPassword, takeAlert, unique } from './harness/app'
+import type { Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { screenshot, system } from './harness'
+import { navigate, signInWithPassword, takeAlert } from './harness/app'
+import { phoneSuite } from './harness/suite'
 
 // What a member reads when a request cannot reach its server, and where a request goes when
 // the app knows no marketplace address.
 
-let browser: Browser
-let api: MembershipClient
-const opened: PhonePage[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  api = new MembershipClient(system().membershipUrl)
-})
-afterAll(async () => {
-  for (const p of opened) await p.context.close().catch(() => undefined)
-  await browser?.close()
-})
+const suite = phoneSuite()
 
 type Sql = { transaction(fn: (tx: { executeSql(sql: string, params?: unknown[]): void }) => void, err?: (e: unknown) => void, ok?: () => void): void }
-type Win = { __zorvNavigation?: { current(): { name: string } | null }; __zorvTest: { platform: { sql: { openDatabase(name: string): Sql } } } }
+type Win = { __zorvTest: { platform: { sql: { openDatabase(name: string): Sql } } } }
 
-async function signedIn(): Promise<PhonePage> {
-  const email = `client.${unique()}@example.com`
-  const r = await api.seed({ members: [{ email, password: 'client_pw1', name: 'Client Member', activated: 1 }] })
-  if (r.result !== 1) throw new Error(JSON.stringify(r))
-  const p = await phoneContext(browser)
-  opened.push(p)
-  await p.page.goto(appUrl())
-  await p.page.waitForFunction(() => (window as unknown as Win).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
-  await signInWithPassword(p.page, email, 'client_pw1')
+async function signedIn() {
+  const m = await suite.seedMember()
+  const p = await suite.openApp()
+  await signInWithPassword(p.page, m.email, m.password)
   return p
 }
 

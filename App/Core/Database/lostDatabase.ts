@@ -1,4 +1,5 @@
-import type { SQLDatabase, SQLError, SQLTransaction, TransactionCallback } from '../../Platform/sql/types'
+import type { SQLDatabase, SQLError, SQLTransaction } from '../../Platform/sql/types'
+import { handleOn } from './setUpGate'
 
 // A browser may drop a page's storage while the app runs (an idle private window, a person
 // clearing the site's data): the database files are then empty or unreadable under the open
@@ -56,27 +57,18 @@ function quietAboutLoss(tx: SQLTransaction): SQLTransaction {
  * recovery could not run, or the second run fails too).
  */
 export function watchedDatabase(db: SQLDatabase): SQLDatabase {
-  const start =
-    (kind: 'transaction' | 'readTransaction') =>
-    (fn: TransactionCallback, error?: (e: SQLError) => void, success?: () => void): void => {
-      db[kind](
-        (tx) => fn(quietAboutLoss(tx)),
-        (e) => {
-          const fresh = isLostDatabase(e) ? recover() : null
-          if (!fresh) return error?.(e)
-          fresh.then(
-            () => db[kind](fn, error, success),
-            () => error?.(e),
-          )
-        },
-        success,
-      )
-    }
-  return {
-    name: db.name,
-    opened: db.opened,
-    transaction: start('transaction'),
-    readTransaction: start('readTransaction'),
-    close: () => db.close(),
-  }
+  return handleOn(db, (kind, fn, error, success) => {
+    db[kind](
+      (tx) => fn(quietAboutLoss(tx)),
+      (e) => {
+        const fresh = isLostDatabase(e) ? recover() : null
+        if (!fresh) return error?.(e)
+        fresh.then(
+          () => db[kind](fn, error, success),
+          () => error?.(e),
+        )
+      },
+      success,
+    )
+  })
 }
