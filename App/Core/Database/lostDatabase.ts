@@ -30,6 +30,9 @@ export function onLostDatabase(fn: DatabaseRecovery | null): void {
   recovery = fn
 }
 
+/** Whether a lost storage met now would be set up afresh. */
+const recoverable = () => running !== null || (recovery !== null && recoveries < MAX_RECOVERIES)
+
 /** The recovery for a lost storage, started once however many transactions meet the loss; null when there is none. */
 function recover(): Promise<void> | null {
   if (running) return running
@@ -42,11 +45,11 @@ function recover(): Promise<void> | null {
   return running
 }
 
-/** A transaction's statements, whose own failure callbacks do not hear of a lost storage. */
+/** A transaction's statements, whose own failure callbacks do not hear of a lost storage that will be set up afresh. */
 function quietAboutLoss(tx: SQLTransaction): SQLTransaction {
   return {
     executeSql(sql, params, ok, fail) {
-      tx.executeSql(sql, params, ok, fail ? (t, e) => (isLostDatabase(e) ? true : fail(t, e)) : undefined)
+      tx.executeSql(sql, params, ok, fail ? (t, e) => (isLostDatabase(e) && recoverable() ? true : fail(t, e)) : undefined)
     },
   }
 }

@@ -7,7 +7,8 @@ import { readRows } from '../Database/runOperation'
 import { Session, type MemberChange } from '../Session/Session'
 import { executeQuery, sqlReadTransaction } from '../Storage/CacheDatabase'
 import { NotificationSource } from '../Storage/NotificationSource'
-import { appSetup } from './appSetup'
+import { onLostDatabase } from '../Database/lostDatabase'
+import { appSetup, setUpAfresh } from './appSetup'
 
 // A storage lost under the running app (the browser dropped the page's files): the databases
 // are set up afresh, what met the loss runs again on them, and nobody is signed in any more.
@@ -73,6 +74,19 @@ describe('a lost storage', () => {
       expect(write).toBe('stored')
     } finally {
       off()
+    }
+  })
+
+  it('without a recovery to run, is reported as it came', async () => {
+    const p = device()
+    await appSetup()
+    onLostDatabase(null)
+    try {
+      await dropEverything(p, 'ZORVMembership.db')
+      const r = await readRows(new Database(), 'FetchCouponList', 'SELECT * FROM coupon_list')
+      expect(r).toMatchObject({ result: 0, data: { title: 'Error ExecuteSQL (FetchCouponList)', msg: expect.stringContaining('no such table: coupon_list') } })
+    } finally {
+      onLostDatabase(setUpAfresh)
     }
   })
 })
