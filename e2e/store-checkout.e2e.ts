@@ -154,18 +154,26 @@ describe('payment', () => {
     expect(frameOrigin).toBe('blocked')
     expect(await page.locator('[data-testid="web-view-frame"]').getAttribute('sandbox')).not.toContain('allow-same-origin')
 
+    let historyLoads = 0
+    page.on('request', (r) => void (r.url().endsWith('/get_purchase_history') && historyLoads++))
+    const historyParams = () => page.evaluate(() => (window as unknown as { __zorvNavigation: { current(): { params?: Record<string, unknown> } | null } }).__zorvNavigation.current()?.params)
     await fail.click()
     expect(await takeAlert(page)).toContain('Payment Failed')
     await expect.poll(() => routeName(page)).toBe('EComPurchaseHistoryScreen')
     const pay = page.locator('[data-testid^="pay-"]').filter({ visible: true }).first()
     await pay.waitFor({ timeout: 20_000 })
     expect(await inView(pay)).toBe(true)
+    // Opened by the checkout: one load, and the checkout's historyUpdate stays set for the next change.
+    await page.waitForTimeout(500)
+    expect(historyLoads).toBe(1)
+    expect(await historyParams()).toMatchObject({ historyUpdate: true, history_tab_selected: 0 })
     await pay.click()
     const payButton = frame(page).getByRole('button', { name: 'Pay' })
     await payButton.waitFor({ timeout: 20_000 })
     await payButton.click()
     expect(await takeAlert(page)).toContain('Payment Successful')
     await expect.poll(() => byTestId(page, 'history-tab-1').getAttribute('aria-selected'), { timeout: 20_000 }).toBe('true')
+    expect(await historyParams()).toMatchObject({ historyUpdate: false, paymentUpdate: false })
     await expect.poll(() => page.locator('[data-testid^="order-ORD"]').filter({ visible: true }).count(), { timeout: 20_000 }).toBeGreaterThan(0)
     await screenshot(page, 'history-to-ship')
 
