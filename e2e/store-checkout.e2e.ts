@@ -101,6 +101,47 @@ describe('checkout', () => {
   })
 })
 
+describe('the state picker', () => {
+  it('is the picker dialog titled "Select State": a tap marks a state, Confirm sets it and asks for the shipping methods, Cancel keeps it', async () => {
+    const m = await memberWithCart(1)
+    const page = await openCheckout(m)
+    const quotes: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('/get_shipping_info') && quotes.push(String(JSON.parse(r.postData() ?? '{}').state))))
+    const field = byTestId(page, 'checkout-state')
+    await field.scrollIntoViewIfNeeded()
+    expect((await field.innerText()).trim()).toBe(ADDRESS.state)
+
+    await field.click()
+    const dialog = byTestId(page, 'state-picker')
+    await dialog.waitFor()
+    await expect.poll(() => inView(dialog.getByText('Select State', { exact: true }))).toBe(true)
+    const option = (name: string) => dialog.getByRole('button', { name, exact: true })
+    await option('Selangor').scrollIntoViewIfNeeded()
+    await option('Selangor').click()
+    expect(await option('Selangor').getAttribute('aria-selected')).toBe('true')
+    await page.waitForTimeout(300)
+    expect(await inView(dialog)).toBe(true)
+    expect((await field.innerText()).trim()).toBe(ADDRESS.state)
+    expect(quotes).toEqual([])
+    await screenshot(page, 'checkout-state-picker')
+    await byTestId(page, 'state-picker-confirm').click()
+    await expect.poll(() => page.getByTestId('state-picker').count()).toBe(0)
+    expect((await field.innerText()).trim()).toBe('Selangor')
+    await expect.poll(() => quotes).toEqual(['Selangor'])
+
+    // Opened again, the state set is marked; Cancel leaves it as it was and asks for nothing.
+    await field.click()
+    await dialog.waitFor()
+    expect(await option('Selangor').getAttribute('aria-selected')).toBe('true')
+    await option('Perak').click()
+    await byTestId(page, 'state-picker-cancel').click()
+    await expect.poll(() => page.getByTestId('state-picker').count()).toBe(0)
+    expect((await field.innerText()).trim()).toBe('Selangor')
+    await page.waitForTimeout(300)
+    expect(quotes).toEqual(['Selangor'])
+  })
+})
+
 describe('the on-screen keyboard', () => {
   // Headless Chromium shows no keyboard: a phone's is played by the two ways browsers show one,
   // laid over the page (the visual viewport shrinks) or shrinking the window.
