@@ -29,7 +29,7 @@ async function memberWithCart(qty = 1) {
     postMarketplace(system().marketplaceUrl, action, { ...body, member_nric: s.nric }, { accessToken: suite.ecomToken, member: { guid: s.guid, token: s.token } })
   const addOne = async () => expect(await mp('add_item_cart', { product_sku_id: P1.product_sku_id, quantity: qty })).toMatchObject({ result: 1 })
   await addOne()
-  return { email, password: 'co_pw1', addOne }
+  return { email, password: 'co_pw1', addOne, mp }
 }
 
 async function openCheckout(m: { email: string; password: string }, page?: Page): Promise<Page> {
@@ -98,6 +98,44 @@ describe('checkout', () => {
     await byTestId(page, 'cart-checkout').click({ timeout: 20_000 })
     await byTestId(page, 'pickup-panel').waitFor({ timeout: 20_000 })
     expect(await byTestId(page, 'pickup-branch-1').getAttribute('aria-selected')).toBe('true')
+  })
+})
+
+describe('an empty cart', () => {
+  it('a cart emptied meanwhile: the marketplace\'s message, then the cart and the checkout say it is empty and offer no checkout', async () => {
+    const m = await memberWithCart(1)
+    const page = await openCheckout(m)
+    await byTestId(page, 'method-pickup').click()
+    await byTestId(page, 'pickup-branch-0').click()
+    await page.waitForTimeout(500)
+    // Emptied elsewhere (another phone) while this checkout is open.
+    expect(await m.mp('delete_item_cart', { product_sku_id: P1.product_sku_id })).toMatchObject({ result: 1 })
+    await byTestId(page, 'checkout-payment').click()
+    const refusal = await takeAlert(page)
+    expect(refusal).toContain('Your cart has changed. Please check it and try again.')
+    expect(refusal).not.toContain('cart_changed')
+
+    await byTestId(page, 'checkout-back').click()
+    await expect.poll(() => routeName(page)).toBe('EComCartScreen')
+    const empty = byTestId(page, 'cart-empty')
+    await empty.waitFor({ timeout: 20_000 })
+    await expect.poll(() => inView(empty.getByText('Your cart is empty.'))).toBe(true)
+    expect(await byTestId(page, 'cart-sub-total').innerText()).toBe('Sub Total: RM 0.00')
+    const checkout = byTestId(page, 'cart-checkout')
+    expect(await checkout.getAttribute('aria-disabled')).toBe('true')
+    await checkout.click({ force: true })
+    await page.waitForTimeout(300)
+    expect(await routeName(page)).toBe('EComCartScreen')
+    await screenshot(page, 'cart-empty')
+
+    // The checkout opened for a cart without rows offers no form.
+    await navigate(page, 'EComCheckoutScreen')
+    const nothing = byTestId(page, 'checkout-empty')
+    await nothing.waitFor({ timeout: 20_000 })
+    await expect.poll(() => inView(nothing.getByText('Your cart is empty.'))).toBe(true)
+    expect(await page.getByTestId('checkout-name').filter({ visible: true }).count()).toBe(0)
+    expect(await page.getByTestId('checkout-payment').filter({ visible: true }).count()).toBe(0)
+    await screenshot(page, 'checkout-empty')
   })
 })
 

@@ -4,6 +4,7 @@ import { text } from '../../Core/Values'
 import { usePressKeepsFocus } from '../../Platform/pressFocus'
 import { alertOK } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
+import { EmptyPanel } from '../../Shell/Components/EmptyPanel'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { useKeyboardRoom } from '../../Shell/Hooks/useKeyboardRoom'
@@ -12,7 +13,7 @@ import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 import type { MarketplaceCartRow } from './ECommerceClient'
 import { EComProductItemController } from './EComProductItemController'
-import { cartNewQuantity, cartQuantityRefusalText, cartRowTotal, cartSubTotal } from './storeRules'
+import { cartNewQuantity, cartQuantityRefusalText, cartRowTotal, cartSubTotal, EMPTY_CART } from './storeRules'
 
 type Props = ScreenProps<'EComCartScreen'>
 
@@ -139,6 +140,7 @@ export default function EComCartScreen({ navigation, route }: Props) {
         </TouchableOpacity>
       </View>
       <ScrollView testID="cart-list" style={styles.fill} contentContainerStyle={{ paddingBottom: listRoom }} keyboardShouldPersistTaps="handled">
+        {cartList.length === 0 ? <EmptyPanel testID="cart-empty" text={EMPTY_CART} /> : null}
         {cartList.map((row, index) => {
           const total = cartRowTotal(row)
           return (
@@ -193,7 +195,15 @@ export default function EComCartScreen({ navigation, route }: Props) {
       </ScrollView>
       <View style={styles.bottomBar}>
         <Label type="normal_bold" text={'Sub Total: ' + currencySymbol + ' ' + cartSubTotal(cartList)} testID="cart-sub-total" />
-        <AppsButton testID="cart-checkout" text="Checkout" backgroundColor={Colors.primary} color={Colors.secondary} onPress={() => navigation.replace('EComCheckoutScreen')} />
+        {/* An empty cart cannot be checked out: the marketplace refuses it. */}
+        <AppsButton
+          testID="cart-checkout"
+          text="Checkout"
+          backgroundColor={Colors.primary}
+          color={Colors.secondary}
+          disabled={cartList.length === 0}
+          onPress={() => navigation.replace('EComCheckoutScreen')}
+        />
       </View>
     </View>
   )

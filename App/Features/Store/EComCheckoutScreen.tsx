@@ -6,6 +6,7 @@ import { isRecord, text } from '../../Core/Values'
 import { PickerDialog } from '../../Platform/pickers'
 import { alertOK } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
+import { EmptyPanel } from '../../Shell/Components/EmptyPanel'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { useKeyboardRoom } from '../../Shell/Hooks/useKeyboardRoom'
@@ -16,7 +17,7 @@ import type { MarketplaceCartRow, ShipmentMethods } from './ECommerceClient'
 import { EComProductItemController } from './EComProductItemController'
 import { ShippingMethodSelector } from './ShippingMethodSelector'
 import { emptySelection, isShippingMethodComplete, type SelectedShipmentMethod } from './shippingMethod'
-import { cartRowTotal, checkoutAddressRecord, isDeliveryAddressComplete, paymentOutcome, shippingFeeText, totalPayment, type DeliveryAddress } from './storeRules'
+import { cartRowTotal, checkoutAddressRecord, EMPTY_CART, isDeliveryAddressComplete, paymentOutcome, shippingFeeText, totalPayment, type DeliveryAddress } from './storeRules'
 
 type Props = ScreenProps<'EComCheckoutScreen'>
 type FieldKey = 'name' | 'phone' | 'email' | 'address' | 'postcode' | 'city' | 'state'
@@ -165,6 +166,8 @@ export default function EComCheckoutScreen({ navigation, route }: Props) {
 
   if (load.busy) return <View style={styles.fill}><LoadingIndicator visible size="large" text="Calculating Data..." /></View>
   if (firstLoad) return <View style={styles.fill} />
+  // Nothing to check out: the marketplace refuses an empty cart, so no form is offered for one.
+  if (cartList.length === 0) return <View style={styles.fill}><EmptyPanel testID="checkout-empty" text={EMPTY_CART} /></View>
   const picture = width / 5
   return (
     <View style={styles.fill}>
