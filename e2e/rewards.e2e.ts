@@ -178,6 +178,56 @@ describe('the Coupon tab', () => {
     await expect.poll(async () => (await cardTexts(page, 'voucher-card-')).length, { timeout: 10_000 }).toBe(3)
   })
 
+  it('fits every voucher line beside the value band at 390 px, and the terms\' validity line in its box', async () => {
+    const who = { member: 'x' }
+    const m = await seedMember({}, {
+      vouchers: [
+        { ...who, voucher_code: `VUX${unique()}`.slice(0, 20), voucher_value: 20, voucher_used: 1, used_time: '2026-03-02 10:00:00', valid_from: '2026-01-01 00:00:00', valid_to: '2026-03-31 23:59:59' },
+        { ...who, voucher_code: `VOK${unique()}`.slice(0, 20), voucher_value: 10000, valid_from: '2026-06-01 00:00:00', valid_to: '2026-12-31 23:59:59', tnc_info: 'At all outlets.' },
+      ],
+    })
+    const { page } = await openApp(W)
+    await signIn(page, m)
+    await tab(page, 'Coupon')
+    await byTestId(page, 'switch-voucher').click()
+    await byTestId(page, 'voucher-list').waitFor({ timeout: 15_000 })
+    await expect.poll(async () => (await cardTexts(page, 'voucher-card-')).length, { timeout: 10_000 }).toBe(2)
+    await page.waitForTimeout(1500)
+    const used = page.locator('[data-testid^="voucher-card-"]').filter({ hasText: '- Voucher used at 2026-03-02 10:00:00' })
+    expect(await used.innerText()).toContain('- Voucher expired at 2026-03-31 23:59:59')
+    await used.scrollIntoViewIfNeeded()
+    // Every line of text in the card ends before the band of the value begins, inside the card.
+    const spill = await used.evaluate((card) => {
+      const band = card.querySelector('[data-testid="voucher-band"]')!.getBoundingClientRect()
+      const box = card.getBoundingClientRect()
+      const out: string[] = []
+      const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent!.trim()
+        if (!text || text === 'RM' || /^\s*\d+$/.test(text)) continue
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        for (const line of range.getClientRects()) if (line.right > band.left || line.bottom > box.bottom || line.left < box.left) out.push(text)
+      }
+      return out
+    })
+    expect(spill).toEqual([])
+    await screenshot(page, 'rewards-voucher-lines')
+
+    await page.locator('[data-testid^="voucher-card-"]').filter({ hasText: '10000' }).click()
+    await byTestId(page, 'voucher-terms').waitFor()
+    const validity = byTestId(page, 'voucher-terms').getByText('Valid from 2026-06-01 00:00:00 till 2026-12-31 23:59:59', { exact: true })
+    const [line, frame] = await validity.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const rights = [...range.getClientRects()].map((r) => r.right)
+      return [Math.max(...rights), el.parentElement!.parentElement!.getBoundingClientRect().right]
+    })
+    expect(line).toBeLessThanOrEqual(frame)
+    expect(line).toBeLessThanOrEqual(390)
+    await screenshot(page, 'rewards-voucher-terms')
+  })
+
   it('shows the stored coupons and vouchers offline; after logout another member sees none of them', async () => {
     const who = { member: 'x' }
     const offline = code('OFFLINE')
