@@ -372,28 +372,6 @@ describe('inbox and push token', () => {
   })
 })
 
-describe('the drawer rows of the extras', () => {
-  it('open points redemption, the inbox and the privacy page with triggerRefresh', async () => {
-    const { page, errors } = await openApp('lirmet')
-    const params = () => page.evaluate(() => (window as unknown as { __zorvNavigation: { current(): { params?: unknown } | null } }).__zorvNavigation.current()?.params)
-    // Without a member, the redemption screen and the inbox say so: dismissed before the next row.
-    const dismiss: Record<string, () => Promise<unknown>> = {
-      MemberPointsRedemptionScreen: () => byTestId(page, 'message-box').getByRole('button', { name: 'OK' }).click(),
-      InboxMessageLandingScreen: () => takeAlert(page),
-      PrivacyPolicyWebPortalScreen: async () => undefined,
-    }
-    for (const [route, close] of Object.entries(dismiss)) {
-      await navigate(page, 'DashboardScreen', { loginUpdate: true })
-      await byTestId(page, 'header-menu').click()
-      await byTestId(page, `drawer-row-${route}`).click()
-      await expect.poll(() => routeName(page)).toBe(route)
-      expect(await params()).toEqual({ triggerRefresh: true })
-      await close()
-    }
-    expect(errors).toEqual([])
-  })
-})
-
 describe('privacy policy', () => {
   it('shows the title, comes back from a link, and reloads after the server was unreachable', async () => {
     const { page, errors } = await openApp('lirmet')

@@ -35,7 +35,7 @@ describe('drawer rows by build', () => {
     }
   })
 
-  it('passes the drawer key to the profile, a login update to the screens that reload on it, and triggerRefresh to the three that refresh by their own rules', () => {
+  it('passes the drawer key to the profile and a login update to the screens that reload on it', () => {
     const rows = drawerRows(isIn('tavi3857'))
     const params = Object.fromEntries(rows.map((r) => [r.route, drawerRowParams(r, 'guid-1')]))
     expect(params).toEqual({
@@ -48,9 +48,9 @@ describe('drawer rows by build', () => {
       EComLandingScreen: { loginUpdate: true },
       MemberPointHistoryScreen: { loginUpdate: true },
       MemberCreditHistoryScreen: undefined,
-      MemberPointsRedemptionScreen: { triggerRefresh: true },
-      InboxMessageLandingScreen: { triggerRefresh: true },
-      PrivacyPolicyWebPortalScreen: { triggerRefresh: true },
+      MemberPointsRedemptionScreen: undefined,
+      InboxMessageLandingScreen: undefined,
+      PrivacyPolicyWebPortalScreen: undefined,
     })
   })
 })

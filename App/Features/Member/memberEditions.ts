@@ -44,11 +44,8 @@ export function dashboardTitle(edition: CardEdition, signedIn: boolean, windowHe
 export interface DrawerRow {
   label: string
   route: ScreenName
-  /**
-   * The parameters of the navigation; `member_guid` is filled in with the drawer's key. The rows
-   * of screens that refresh by their own rules pass `triggerRefresh`, which those screens leave unread.
-   */
-  params: 'loginUpdate' | 'profile' | 'triggerRefresh' | 'none'
+  /** The parameters of the navigation; `member_guid` is filled in with the drawer's key. */
+  params: 'loginUpdate' | 'profile' | 'none'
   icon: 'dashboard' | 'person' | 'location' | 'two_people' | 'couponIcon' | 'store' | 'history' | 'redeem' | 'mail_read' | 'shield_lock'
 }
 
@@ -62,9 +59,9 @@ const ROWS: (DrawerRow & { shown: (isIn: EditionTest) => boolean })[] = [
   { label: 'Online Store', route: 'EComLandingScreen', params: 'loginUpdate', icon: 'store', shown: (i) => !i('NO_ONLINE_STORE') },
   { label: 'Point History', route: 'MemberPointHistoryScreen', params: 'loginUpdate', icon: 'history', shown: (i) => !i('NO_POINT_HISTORY') },
   { label: 'Credit History', route: 'MemberCreditHistoryScreen', params: 'none', icon: 'history', shown: (i) => i('CREDIT_HISTORY') },
-  { label: 'Points Redemption', route: 'MemberPointsRedemptionScreen', params: 'triggerRefresh', icon: 'redeem', shown: (i) => i('DRAWER_EXTRAS') },
-  { label: 'Inbox Messages', route: 'InboxMessageLandingScreen', params: 'triggerRefresh', icon: 'mail_read', shown: (i) => i('DRAWER_EXTRAS') },
-  { label: 'Privacy Policy', route: 'PrivacyPolicyWebPortalScreen', params: 'triggerRefresh', icon: 'shield_lock', shown: (i) => i('DRAWER_EXTRAS') },
+  { label: 'Points Redemption', route: 'MemberPointsRedemptionScreen', params: 'none', icon: 'redeem', shown: (i) => i('DRAWER_EXTRAS') },
+  { label: 'Inbox Messages', route: 'InboxMessageLandingScreen', params: 'none', icon: 'mail_read', shown: (i) => i('DRAWER_EXTRAS') },
+  { label: 'Privacy Policy', route: 'PrivacyPolicyWebPortalScreen', params: 'none', icon: 'shield_lock', shown: (i) => i('DRAWER_EXTRAS') },
 ]
 
 /** The drawer's menu rows of a build, top to bottom. */
@@ -73,10 +70,9 @@ export function drawerRows(isIn: EditionTest): DrawerRow[] {
 }
 
 /** The navigation parameters of a row, for the drawer's member key. */
-export function drawerRowParams(row: DrawerRow, memberGuid: string): { member_guid?: string; loginUpdate?: boolean; triggerRefresh?: boolean } | undefined {
+export function drawerRowParams(row: DrawerRow, memberGuid: string): { member_guid?: string; loginUpdate?: boolean } | undefined {
   if (row.params === 'profile') return { member_guid: memberGuid, loginUpdate: true }
   if (row.params === 'loginUpdate') return { loginUpdate: true }
-  if (row.params === 'triggerRefresh') return { triggerRefresh: true }
   return undefined
 }
 
