@@ -20,6 +20,7 @@ import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScr
 import { useBrightnessBoost } from './useBrightnessBoost'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { failureOf } from '../../Core/Result'
+import { Session } from '../../Core/Session/Session'
 
 // The code generators behind the card are sizeable and only a signed-in member sees the card:
 // its code is a chunk of its own, fetched when the card is first drawn or, at a start that may
@@ -37,6 +38,12 @@ function contentShown(card: boolean) {
 
 /** How long the dashboard's other requests wait for the first content at most. */
 const CONTENT_WAIT_MS = 3000
+
+/** Whether the session knows, without a read, that nobody is signed in. */
+function nobodySignedIn(): boolean {
+  const known = Session.knownRecord()
+  return known?.result === 1 && known.data === ''
+}
 
 type Props = ScreenProps<'DashboardScreen'> & { edition?: CardEdition }
 
@@ -72,9 +79,10 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
   const [nric, setNric] = useState('')
   const [card, setCard] = useState<DashboardCardValues>(EMPTY_CARD)
   const [header, setHeader] = useState({ nric: '', points: 0 as unknown, credit_topup_bal: '0.00' })
-  // Busy from the first drawing until the first login check has read the member: a signed-in
-  // member never sees the logged-out panel drawn (and taken away) while the app starts.
-  const [busy, setBusy] = useState(true)
+  // Busy from the first drawing until the first login check has read the member, unless the
+  // session already knows that nobody is signed in (a first start): a signed-in member never
+  // sees the logged-out panel drawn (and taken away) while the app starts, a visitor sees it at once.
+  const [busy, setBusy] = useState(() => !nobodySignedIn())
   const [busyText, setBusyText] = useState('Check Login...')
   const nricRef = useRef('')
   // A load still running when the screen goes away shows nothing.
