@@ -143,33 +143,41 @@ async function getCategory(ctx: MarketplaceCtx, { fields }: MarketplaceInput): P
   }
 }
 
-/** The saved shipping choice of a member, as a selection record (an empty one when none). */
-export async function savedShipping(db: Kysely<MarketplaceDB>, memberGuid: string): Promise<Record<string, unknown>> {
+/** A stored shipping choice (`cart_shipping.data`) as a selection record (an empty one when none). */
+function shippingChoice(data: string | null | undefined): Record<string, unknown> {
   const empty = { type: null, pickup_address: null, pickup_address_id: null, pickup_date: null, pickup_time: null, shipping_fee: 0, service_id: null, courier_name: null }
-  const row = (await runCompiled(db, 'saved-shipping', [memberGuid], ([guid]) => db.selectFrom('cart_shipping').select('data').where('member_guid', '=', guid))).rows[0]
-  if (!row) return empty
+  if (data === null || data === undefined) return empty
   try {
-    const v = JSON.parse(row.data) as unknown
+    const v = JSON.parse(data) as unknown
     return v && typeof v === 'object' && !Array.isArray(v) ? { ...empty, ...(v as Record<string, unknown>) } : empty
   } catch {
     return empty
   }
 }
 
+/** The saved shipping choice of a member, as a selection record (an empty one when none). */
+export async function savedShipping(db: Kysely<MarketplaceDB>, memberGuid: string): Promise<Record<string, unknown>> {
+  const row = (await runCompiled(db, 'saved-shipping', [memberGuid], ([guid]) => db.selectFrom('cart_shipping').select('data').where('member_guid', '=', guid))).rows[0]
+  return shippingChoice(row?.data)
+}
+
 async function getItemCart(ctx: MarketplaceCtx, { member }: MarketplaceInput): Promise<MarketplaceReply> {
   const guid = member!.membership_guid
-  // The cart is read on every screen of the store: its statement is compiled once.
-  const { rows } = await runCompiled(ctx.db, 'cart-items', [guid], ([member]) =>
+  // The cart is read on every screen of the store: one statement, compiled once, reads its lines
+  // and the shipping choice (a row without a line when the cart is empty).
+  const { rows: read } = await runCompiled(ctx.db, 'cart', [guid], ([member]) =>
     ctx.db
-      .selectFrom('cart_items')
+      .selectFrom(sql<{ guid: string }>`(select cast(${member} as text) as guid)`.as('m'))
+      .leftJoin('cart_items', (j) => j.onRef('cart_items.member_guid', '=', 'm.guid'))
       .leftJoin('products', 'products.product_sku_id', 'cart_items.product_sku_id')
       .select(['cart_items.product_sku_id', 'cart_items.qty', 'products.default_selling_price', 'products.discount_amt'])
-      .where('cart_items.member_guid', '=', member)
+      .select((eb) => eb.selectFrom('cart_shipping').select('data').whereRef('cart_shipping.member_guid', '=', 'm.guid').as('shipping'))
       .orderBy('cart_items.id'),
   )
+  const rows = read.flatMap((r) => (r.product_sku_id === null ? [] : [{ ...r, product_sku_id: r.product_sku_id, qty: r.qty ?? 0 }]))
+  const shipping = shippingChoice(read[0]?.shipping)
   let items = 0
   for (const r of rows) if (r.default_selling_price !== null) items += unitPriceCents({ default_selling_price: r.default_selling_price, discount_amt: r.discount_amt ?? '0' }) * Number(r.qty)
-  const shipping = await savedShipping(ctx.db, guid)
   const fee = shipping.type && shipping.type !== 'pickup' ? cents(String(shipping.shipping_fee ?? '0')) : 0
   // `total_amount` is the items' total and `total_item_amount` what the member pays, as the app reads them.
   return {
