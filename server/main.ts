@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { readBuildEditions, type KnownBuild } from './common/builds.ts'
-import { addressOnHost, appOrigins, createHttpServer, listen, originList, type HttpLimits, type ServerBase } from './common/http.ts'
+import { addressOnHost, appOrigins, createHttpServer, listen, originList, trustedProxies, type HttpLimits, type ServerBase } from './common/http.ts'
 import { DEFAULT_KDF, type KdfParams } from './common/secrets.ts'
 import { dropSchemas, isPostgresUrl } from './common/store.ts'
 import { seedCatalogue } from './demo/catalogue.ts'
@@ -74,6 +74,12 @@ export interface StartOptions {
   corsOrigins?: string[]
   /** Time limits and connection caps of every server. */
   http?: Partial<HttpLimits>
+  /**
+   * The proxies (addresses and ranges, e.g. "10.0.0.0/8") whose `X-Forwarded-For` names the
+   * client, for the per-address request limit (`--trusted-proxies`, ZORV_TRUSTED_PROXIES); from
+   * any other peer the header is ignored. None by default: the peer is the client.
+   */
+  trustedProxies?: string[]
 }
 
 export interface RunningSystem {
@@ -197,7 +203,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
   // whichever name of this machine it is opened.
   let appPort = base
   const origins = opts.corsOrigins ? originList(opts.corsOrigins) : appOrigins(host, () => appPort)
-  const http: ServerBase = { origins, limits: opts.http }
+  const http: ServerBase = { origins, limits: opts.http, trustedProxies: opts.trustedProxies?.length ? trustedProxies(opts.trustedProxies) : undefined }
 
   const settings: MembershipSettings = {
     mode,
@@ -341,6 +347,8 @@ function parseArgs(argv: string[]): StartOptions {
     if (!Number.isInteger(n) || n < 1) throw new Error('--connections-per-address must be a whole number above 0')
     o.http = { connectionsPerAddress: n }
   }
+  const proxies = get('--trusted-proxies') ?? env.ZORV_TRUSTED_PROXIES
+  if (proxies !== undefined) o.trustedProxies = proxies.split(',').map((x) => x.trim()).filter(Boolean)
   const checkTtl = get('--member-check-ttl-ms') ?? env.ZORV_MEMBER_CHECK_TTL_MS
   if (checkTtl !== undefined) {
     const n = Number(checkTtl)
