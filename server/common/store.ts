@@ -391,8 +391,12 @@ class Pipelines {
           client.connection.stream.uncork()
         })
       }
-      const name = preparedNames.get(text)
-      const r = await client.query<R & pg.QueryResultRow>(name ? { name, text, values } : { text, values })
+      const r = await new Promise<pg.QueryResult<R & pg.QueryResultRow>>((resolve, reject) => {
+        // Made from the text rather than a config object, which the driver would copy first.
+        const q = new pg.Query<R & pg.QueryResultRow>(text, values, (err, res) => (err ? reject(err) : resolve(res as unknown as pg.QueryResult<R & pg.QueryResultRow>)))
+        ;(q as { name?: string }).name = preparedNames.get(text)
+        client.query(q)
+      })
       const changed = r.command === 'INSERT' || r.command === 'UPDATE' || r.command === 'DELETE' || r.command === 'MERGE'
       return { rows: r.rows, numAffectedRows: changed ? BigInt(r.rowCount ?? 0) : undefined }
     } finally {
