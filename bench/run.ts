@@ -4,6 +4,7 @@
 //   npm run bench                        on ports 8760..8763
 //   npm run bench -- --port-base 24700   (or ZORV_PORT_BASE) as `npm start` takes it
 //   npm run bench -- --only app,sql      some of the parts: app, sql, points, servers, limits
+//   BENCH_ROUNDS=5 BENCH_SECONDS=10 npm run bench -- --only servers   more and longer server rounds
 //
 // The app is built twice into dist/bench-<base>: as shipped (the first-screen figures) and with
 // the test hooks (the database figures), both served by the app's own server, with the

@@ -215,10 +215,15 @@ async function main() {
     for (const m of measures) await load(m.urls, m.opts, WARM_UP_SECONDS)
     const samples = new Map<string, Sample[]>(measures.map((m) => [m.id, []]))
     const loads: string[] = []
+    // The figures compared with each other are measured one after the other, in turns reversed
+    // every other round, so that a load on the machine that grows or fades meets them alike.
+    const groups = [...new Set(measures.map((m) => m.id.split(':')[0]))].map((g) => measures.filter((m) => m.id.split(':')[0] === g))
     for (let round = 1; round <= ROUNDS; round++) {
       loads.push(loadNow())
       console.log(`round ${round}/${ROUNDS}, load ${loads[loads.length - 1]}`)
-      for (const m of measures) (samples.get(m.id) as Sample[]).push(await load(m.urls, m.opts, SECONDS))
+      for (const group of groups) {
+        for (const m of round % 2 ? group : [...group].reverse()) (samples.get(m.id) as Sample[]).push(await load(m.urls, m.opts, SECONDS))
+      }
     }
     loads.push(loadNow())
     report(measures, samples, loads)
