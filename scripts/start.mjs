@@ -1,5 +1,8 @@
-// `npm start`: builds the default edition when needed, then starts both servers with demo data,
-// the world-time stand-in and the app, and prints the address to open.
+// `npm start`: builds the default edition when needed, then starts both servers, the world-time
+// stand-in and the app, and prints the address to open. Without options that is the demo (demo
+// data in .data/demo, the app of dist/default); the operator's options and their environment
+// variables (`npm start -- --mode production`, ZORV_MODE=production, …) are handed on as given
+// and checked by server/main.ts, which refuses an unknown option and one given twice.
 import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -14,14 +17,16 @@ function newest(dir) {
   return t
 }
 
+const operatorArgs = process.argv.slice(2)
+// The app of dist/default is built here only when it is the one served.
+const ownAppDir = operatorArgs.includes('--app-dir') || Boolean(process.env.ZORV_APP_DIR)
 const built = 'dist/default/index.html'
-if (!existsSync(built) || statSync(built).mtimeMs < Math.max(newest('App'), statSync('index.html').mtimeMs)) {
+if (!ownAppDir && (!existsSync(built) || statSync(built).mtimeMs < Math.max(newest('App'), statSync('index.html').mtimeMs))) {
   console.log('Building the app...')
   await buildEdition('default')
 }
 
-const args = ['server/main.ts', '--mode', 'demo', '--data', '.data/demo', '--app-dir', 'dist/default', ...process.argv.slice(2)]
 // More threads for the password hashing of sign-ins.
-const child = spawn('node_modules/.bin/tsx', args, { stdio: 'inherit', env: { UV_THREADPOOL_SIZE: '16', ...process.env } })
+const child = spawn('node_modules/.bin/tsx', ['server/main.ts', ...operatorArgs], { stdio: 'inherit', env: { UV_THREADPOOL_SIZE: '16', ...process.env } })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -13,12 +13,14 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { readBuildEditions, type KnownBuild } from './common/builds.ts'
+import { DEFAULT_TIME_ZONE, parseTimeZone, setBusinessTimeZone } from './common/clock.ts'
 import { addressOnHost, appOrigins, createHttpServer, listen, originList, trustedProxies, type HttpLimits, type ServerBase } from './common/http.ts'
 import { DEFAULT_KDF, type KdfParams } from './common/secrets.ts'
 import { dropSchemas, isPostgresUrl } from './common/store.ts'
 import { seedCatalogue } from './demo/catalogue.ts'
 import { seedDemo, type DemoSignIn } from './demo/data.ts'
-import { seedDemoOrders } from './marketplace/orders.ts'
+import { seedDemoOrders } from './demo/orders.ts'
+import type { OrderRules } from './marketplace/context.ts'
 import { createMarketplaceServer, type MarketplaceServer } from './marketplace/server.ts'
 import { DAY, HOUR, MINUTE, defaultMembershipLimits, type MembershipLimits, type MembershipSettings, type Mode } from './membership/context.ts'
 import { createMembershipServer, type MembershipServer } from './membership/server.ts'
@@ -70,6 +72,15 @@ export interface StartOptions {
   memberCheckTtlMs?: number
   /** Marketplace clock for the kept member checks (tests move it). */
   memberCheckClock?: () => number
+  /**
+   * The business time zone of both servers' dates (`--time-zone`, ZORV_TIME_ZONE): an offset
+   * ("+08:00") or a zone name ("Asia/Kuala_Lumpur"); default UTC+8. One per process.
+   */
+  timeZone?: string
+  /** How long unpaid orders hold their stock and their payment pages (`--unpaid-order-minutes`). */
+  orders?: Partial<OrderRules>
+  /** The store's clock for orders, their deadlines and payment pages (tests move it). */
+  storeClock?: () => number
   /** Origins whose pages may call the servers; by default the origin the app is served from. */
   corsOrigins?: string[]
   /** Time limits and connection caps of every server. */
@@ -83,6 +94,7 @@ export interface StartOptions {
 }
 
 export interface RunningSystem {
+  mode: Mode
   appUrl: string
   membershipUrl: string
   marketplaceUrl: string
@@ -169,6 +181,7 @@ async function createAppServer(appDir: string, http: ServerBase, addresses: Serv
 
 export async function startSystem(opts: StartOptions = {}): Promise<RunningSystem> {
   const mode: Mode = opts.mode ?? 'demo'
+  setBusinessTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE)
   const host = opts.host ?? '127.0.0.1'
   const base = opts.portBase ?? 8700
   const port = (n: number) => (base === 0 ? 0 : base + n)
@@ -258,6 +271,8 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
       now: opts.memberCheckClock,
     },
     apiPerIp: settings.limits.apiPerIp,
+    orders: opts.orders,
+    now: opts.storeClock,
     quiet,
     http,
   })
@@ -294,6 +309,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
     started.push(appServer)
     let closed = false
     return {
+      mode,
       appUrl,
       membershipUrl,
       marketplaceUrl,
@@ -323,46 +339,91 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
   }
 }
 
-function parseArgs(argv: string[]): StartOptions {
-  const o: StartOptions = {}
-  const env = process.env
-  const get = (flag: string) => {
-    const i = argv.indexOf(flag)
-    return i >= 0 ? argv[i + 1] : undefined
+/** The command-line options that take a value, and the environment variable of each. */
+const VALUE_OPTIONS: Record<string, string> = {
+  '--port-base': 'ZORV_PORT_BASE',
+  '--data': 'ZORV_DATA_DIR',
+  '--mode': 'ZORV_MODE',
+  '--app-dir': 'ZORV_APP_DIR',
+  '--host': 'ZORV_HOST',
+  '--database': 'ZORV_DATABASE_URL',
+  '--cors-origin': 'ZORV_CORS_ORIGINS',
+  '--connections-per-address': 'ZORV_CONNECTIONS_PER_ADDRESS',
+  '--member-check-ttl-ms': 'ZORV_MEMBER_CHECK_TTL_MS',
+  '--time-zone': 'ZORV_TIME_ZONE',
+  '--unpaid-order-minutes': 'ZORV_UNPAID_ORDER_MINUTES',
+  '--trusted-proxies': 'ZORV_TRUSTED_PROXIES',
+}
+const FLAG_OPTIONS = ['--quiet']
+
+/**
+ * The start options of a command line: each option at most once, none unknown, each value
+ * checked; an option not on the command line comes from its environment variable.
+ */
+export function parseArgs(argv: string[], env: Record<string, string | undefined> = process.env): StartOptions {
+  const given = new Map<string, string>()
+  const known = () => [...Object.keys(VALUE_OPTIONS), ...FLAG_OPTIONS].join(', ')
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]
+    const isFlag = FLAG_OPTIONS.includes(a)
+    if (!isFlag && !Object.hasOwn(VALUE_OPTIONS, a)) {
+      const [name] = a.split('=')
+      if (a.includes('=') && Object.hasOwn(VALUE_OPTIONS, name)) throw new Error(`write the value after a space: ${name} ${a.slice(name.length + 1)}`)
+      throw new Error(a.startsWith('-') ? `unknown option ${a} (the options: ${known()})` : `unexpected argument ${a} (the options: ${known()})`)
+    }
+    if (given.has(a)) throw new Error(`${a} is given twice`)
+    if (isFlag) {
+      given.set(a, '')
+      continue
+    }
+    const value = argv[i + 1]
+    if (value === undefined || Object.hasOwn(VALUE_OPTIONS, value) || FLAG_OPTIONS.includes(value)) throw new Error(`${a} needs a value`)
+    given.set(a, value)
+    i++
   }
-  const portBase = get('--port-base') ?? env.ZORV_PORT_BASE
-  if (portBase !== undefined) o.portBase = Number(portBase)
-  o.dataDir = get('--data') ?? env.ZORV_DATA_DIR
-  const mode = get('--mode') ?? env.ZORV_MODE
+  const get = (flag: string): string | undefined => given.get(flag) ?? (env[VALUE_OPTIONS[flag]] || undefined)
+  const o: StartOptions = {}
+  const portBase = get('--port-base')
+  if (portBase !== undefined) {
+    o.portBase = Number(portBase)
+    if (!/^\d+$/.test(portBase.trim()) || o.portBase > 65532) throw new Error('--port-base must be a port number')
+  }
+  o.dataDir = get('--data')
+  const mode = get('--mode')
   if (mode === 'demo' || mode === 'test' || mode === 'production') o.mode = mode
   else if (mode !== undefined) throw new Error(`unknown mode ${mode} (demo, test or production)`)
-  o.appDir = get('--app-dir') ?? env.ZORV_APP_DIR
-  o.host = get('--host') ?? env.ZORV_HOST
-  o.database = get('--database') ?? env.ZORV_DATABASE_URL
-  const cors = get('--cors-origin') ?? env.ZORV_CORS_ORIGINS
+  o.appDir = get('--app-dir')
+  o.host = get('--host')
+  o.database = get('--database')
+  const cors = get('--cors-origin')
   if (cors !== undefined) o.corsOrigins = cors.split(',').map((x) => x.trim()).filter(Boolean)
-  const perAddress = get('--connections-per-address') ?? env.ZORV_CONNECTIONS_PER_ADDRESS
-  if (perAddress !== undefined) {
-    const n = Number(perAddress)
-    if (!Number.isInteger(n) || n < 1) throw new Error('--connections-per-address must be a whole number above 0')
-    o.http = { connectionsPerAddress: n }
+  const wholeNumber = (flag: string, min: number, what: string): number | undefined => {
+    const v = get(flag)
+    if (v === undefined) return undefined
+    const n = Number(v)
+    if (!/^\d+$/.test(v.trim()) || !Number.isSafeInteger(n) || n < min) throw new Error(`${flag} must be ${what}`)
+    return n
   }
-  const proxies = get('--trusted-proxies') ?? env.ZORV_TRUSTED_PROXIES
-  if (proxies !== undefined) o.trustedProxies = proxies.split(',').map((x) => x.trim()).filter(Boolean)
-  const checkTtl = get('--member-check-ttl-ms') ?? env.ZORV_MEMBER_CHECK_TTL_MS
-  if (checkTtl !== undefined) {
-    const n = Number(checkTtl)
-    if (!Number.isInteger(n) || n < 0) throw new Error('--member-check-ttl-ms must be a whole number of milliseconds')
-    o.memberCheckTtlMs = n
+  const perAddress = wholeNumber('--connections-per-address', 1, 'a whole number above 0')
+  if (perAddress !== undefined) o.http = { connectionsPerAddress: perAddress }
+  o.memberCheckTtlMs = wholeNumber('--member-check-ttl-ms', 0, 'a whole number of milliseconds')
+  const unpaid = wholeNumber('--unpaid-order-minutes', 1, 'a whole number of minutes above 0')
+  if (unpaid !== undefined) o.orders = { unpaidOrderMs: unpaid * 60_000 }
+  o.timeZone = get('--time-zone')
+  if (o.timeZone !== undefined) parseTimeZone(o.timeZone)
+  const proxies = get('--trusted-proxies')
+  if (proxies !== undefined) {
+    o.trustedProxies = proxies.split(',').map((x) => x.trim()).filter(Boolean)
+    trustedProxies(o.trustedProxies)
   }
-  if (argv.includes('--quiet')) o.quiet = true
-  if (o.portBase !== undefined && (!Number.isInteger(o.portBase) || o.portBase < 0 || o.portBase > 65532)) throw new Error('--port-base must be a port number')
+  if (given.has('--quiet')) o.quiet = true
   return o
 }
 
 async function main(): Promise<void> {
   const sys = await startSystem(parseArgs(process.argv.slice(2)))
-  console.log(`\nApp:                 ${sys.appUrl}`)
+  console.log(`\nMode:                ${sys.mode}`)
+  console.log(`App:                 ${sys.appUrl}`)
   console.log(`Membership server:   ${sys.membershipUrl}`)
   console.log(`Marketplace server:  ${sys.marketplaceUrl}`)
   console.log(`World-time stand-in: ${sys.worldTimeUrl}/api/ip`)

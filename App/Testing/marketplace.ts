@@ -22,4 +22,4 @@ export function unplugAll(): void {
   }
 }
 
-export { shippingOffers } from '../../server/marketplace/orders'
+export { shippingOffers } from '../../server/marketplace/shipping'

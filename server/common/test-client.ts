@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildToken } from './builds.ts'
+import { GATEWAY_PATH } from '../marketplace/paymentPage.ts'
 
 export const md5 = (s: string): string => createHash('md5').update(s, 'utf8').digest('hex')
 
@@ -106,6 +107,14 @@ export class MembershipClient {
     return this.testRoute('POST', '/__test/seed', body)
   }
 
+  /**
+   * Changes what is there (test mode only): members' fields, the branch, product, promotion and
+   * redemption-catalogue lists, the notice board's stamp, the store settings of get_config.
+   */
+  async set(body: unknown): Promise<Reply> {
+    return this.testRoute('POST', '/__test/set', body)
+  }
+
   async outbox(to?: string): Promise<Array<{ kind: string; to: string; subject: string; text: string; secret: string; purpose: string }>> {
     const r = await this.testRoute('GET', `/__test/outbox${to ? `?to=${encodeURIComponent(to)}` : ''}`)
     return r.messages
@@ -163,4 +172,36 @@ export async function postMarketplace(
 export async function setWorldTime(worldTimeUrl: string, body: { datetime?: string | null; mode?: 'normal' | 'fail' | 'omit' | 'not-json' | 'drop' }): Promise<Reply> {
   const res = await fetch(`${worldTimeUrl}/__test/world-time`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return (await res.json()) as Reply
+}
+
+/** A test route of the marketplace (test mode only): the catalogue, fixed shipping offers, orders in any status. */
+export async function marketplaceTestRoute(marketplaceUrl: string, route: 'catalogue' | 'shipping-offers' | 'orders', body: unknown): Promise<Reply> {
+  const res = await fetch(`${marketplaceUrl}/__test/${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return (await res.json()) as Reply
+}
+
+/** A page action as the payment screen sends it: the body unchanged, the member's session headers; the reply as text. */
+export async function postPageAction(marketplaceUrl: string, accessToken: string, action: string, body: unknown, member?: { guid: string; token: string }): Promise<Response> {
+  const headers: Record<string, string> = { X_ACCESS_TOKEN: accessToken }
+  if (member) Object.assign(headers, { X_MEM_GUID: member.guid, X_MEM_TOKEN: member.token })
+  return fetch(`${marketplaceUrl}/api/mobileapp/rcv_action/${action}`, { method: 'POST', headers, body: JSON.stringify(body) })
+}
+
+/** The message a marketplace page posts to the app, read from its script (null when it posts none). */
+export function postedMessage(html: string): Reply | null {
+  const m = /var t=("(?:[^"\\]|\\.)*");/.exec(html)
+  return m ? (JSON.parse(JSON.parse(m[1]) as string) as Reply) : null
+}
+
+/** The payment page's session, as its form posts it. */
+export const paymentSessionOf = (html: string): string => /name="session" value="([^"]+)"/.exec(html)?.[1] ?? ''
+
+/** Presses "Pay" or "Fail" on a payment page (the form post it makes); gives the outcome the answer posts. */
+export async function pressPaymentPage(marketplaceUrl: string, html: string, outcome: 'pay' | 'fail', session = paymentSessionOf(html)): Promise<Reply | null> {
+  const res = await fetch(`${marketplaceUrl}${GATEWAY_PATH}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ session, outcome }).toString(),
+  })
+  return postedMessage(await res.text())
 }

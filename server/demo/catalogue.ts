@@ -70,6 +70,11 @@ function writePicture(dir: string, rel: string, size: number, i: number): void {
 const ADJECTIVES = ['Classic', 'Cotton', 'Essential', 'Premium', 'Everyday', 'Soft', 'Signature']
 const BRANDS = ['Hovi', 'Lumi', 'Hovi', 'Kasa', 'Hovi', 'Aroma Co']
 
+/** A category's name for one of its products: "Dresses" names a "Dress", "Boxes" a "Box", "Tops" a "Top". */
+export function singular(categoryName: string): string {
+  return categoryName.replace(/(x|ss)es$|s$/, '$1')
+}
+
 export interface DemoProductPlan {
   categories: CategoryInput[]
   products: ProductInput[]
@@ -101,7 +106,7 @@ export function demoCatalogue(): DemoProductPlan {
     const discounted = i % 5 === 2
     const discount = discounted ? Math.round(price * 0.13) : 0
     const pictures = i % 23 === 7 ? [] : Array.from({ length: 1 + (i % 3) }, (_, k) => `images/products/p${(i + k * 11) % PRODUCT_PICTURES}.png`)
-    const name = `${ADJECTIVES[i % ADJECTIVES.length]} ${categoryName.replace(/(x|ss)es$/, '$1').replace(/s$/, '')} ${String(i + 1).padStart(3, '0')}`
+    const name = `${ADJECTIVES[i % ADJECTIVES.length]} ${singular(categoryName)} ${String(i + 1).padStart(3, '0')}`
     products.push({
       product_sku_id: `SKU-${1001 + i}`,
       product_name: name,

@@ -4,7 +4,7 @@
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { addDays, localDate, localDateTime } from '../common/clock.ts'
+import { addDays, businessDate, businessDateTime } from '../common/clock.ts'
 import type { Ctx } from '../membership/context.ts'
 import { seed, type SeedBranch, type SeedMember, type SeedPoint } from '../membership/seed.ts'
 import { DEFAULT_PRIVACY_POLICY } from '../membership/privacyPolicy.ts'
@@ -55,9 +55,9 @@ function pointHistory(today: Date): SeedPoint[] {
   ] as const
   for (let i = 0; i < 30; i++) {
     const [id, desc] = branches[i % branches.length]
-    rows.push({ date: localDate(addDays(today, -(i * 3 + 1))), points: 45, branch_id: id, branch_desc: desc, type: 'POS', remark: `Purchase #${1000 + i}`, point_source: 'pos' })
+    rows.push({ date: businessDate(addDays(today, -(i * 3 + 1))), points: 45, branch_id: id, branch_desc: desc, type: 'POS', remark: `Purchase #${1000 + i}`, point_source: 'pos' })
   }
-  rows.push({ date: localDate(addDays(today, -20)), points: -150, branch_id: 1, branch_desc: 'Hovi Mid Valley', type: 'REDEEM', remark: 'Redeemed RM10 voucher', point_source: 'redemption' })
+  rows.push({ date: businessDate(addDays(today, -20)), points: -150, branch_id: 1, branch_desc: 'Hovi Mid Valley', type: 'REDEEM', remark: 'Redeemed RM10 voucher', point_source: 'redemption' })
   return rows
 }
 
@@ -118,17 +118,17 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
       city: 'Kuala Lumpur',
       state: 'W.P. Kuala Lumpur',
       points: 1200,
-      points_update: localDate(today),
+      points_update: businessDate(today),
       member_type: 'GOLD',
       member_type_desc: 'Gold Member',
       pin_no: '4321',
       activated: 1,
-      mobile_registered_time: localDateTime(addDays(today, -400)),
+      mobile_registered_time: businessDateTime(addDays(today, -400)),
       point_history: pointHistory(today),
       credit_history: [
-        { credit_points: 20, added: `${localDate(addDays(today, -30))} 10:15:00`, remark: 'Credit top-up', branch_code: 'MV01', branch_desc: 'Hovi Mid Valley' },
-        { credit_points: -12.5, added: `${localDate(addDays(today, -12))} 14:40:00`, remark: 'Purchase', branch_code: 'PV02', branch_desc: 'Hovi Pavilion KL' },
-        { credit_points: 5, added: `${localDate(addDays(today, -2))} 18:05:00`, remark: 'Credit top-up', branch_code: 'GP03', branch_desc: 'Hovi Gurney Plaza' },
+        { credit_points: 20, added: `${businessDate(addDays(today, -30))} 10:15:00`, remark: 'Credit top-up', branch_code: 'MV01', branch_desc: 'Hovi Mid Valley' },
+        { credit_points: -12.5, added: `${businessDate(addDays(today, -12))} 14:40:00`, remark: 'Purchase', branch_code: 'PV02', branch_desc: 'Hovi Pavilion KL' },
+        { credit_points: 5, added: `${businessDate(addDays(today, -2))} 18:05:00`, remark: 'Credit top-up', branch_code: 'GP03', branch_desc: 'Hovi Gurney Plaza' },
       ],
       product_prefer: JSON.stringify({ lacy: 'on', comfort: 'on' }),
       contact_method: JSON.stringify({ email: 'on' }),
@@ -140,8 +140,8 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
       phone: '0123456780',
       activated: 1,
       points: 80,
-      mobile_registered_time: localDateTime(addDays(today, -60)),
-      point_history: [{ date: localDate(addDays(today, -5)), points: 80, branch_id: 3, branch_desc: 'Hovi Gurney Plaza', type: 'POS', remark: 'Purchase #2001', point_source: 'pos' }],
+      mobile_registered_time: businessDateTime(addDays(today, -60)),
+      point_history: [{ date: businessDate(addDays(today, -5)), points: 80, branch_id: 3, branch_desc: 'Hovi Gurney Plaza', type: 'POS', remark: 'Purchase #2001', point_source: 'pos' }],
     },
     { name: 'Ravi Kumar', card_no: '880100000103', nric: '850505-10-1234', phone: '0171234567', activated: 0, points: 350 },
     { name: 'Siti Nor', card_no: '880100000104', nric: '920202-08-4321', email: 'siti@demo.example', phone: '0139876543', activated: 0, points: 40 },
@@ -177,7 +177,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSignIn[]> {
         race_list: { 1: 'Malay', 2: 'Chinese', 3: 'Indian', 4: 'Others' },
       },
     })
-    await ctx.setSetting('demo_seeded', localDateTime())
+    await ctx.setSetting('demo_seeded', businessDateTime())
   })
   return details
 }

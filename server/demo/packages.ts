@@ -1,7 +1,7 @@
 // Demo packages of the first demo member: a facial course part used, with items out of sequence
 // and redemptions inside and outside the rating window (rated and unrated, with staff), a fully
 // redeemed massage course, a complimentary trial without entries, and an unlimited scalp care.
-import { addDays, localDate } from '../common/clock.ts'
+import { addDays, businessDate } from '../common/clock.ts'
 import type { SeedProduct } from '../membership/rewardsSeed.ts'
 import type { PackagesSeed } from '../membership/packagesSeed.ts'
 
@@ -21,7 +21,7 @@ export const PACKAGE_PRODUCTS: SeedProduct[] = [
 ]
 
 export function packagesDemo(member: string, today: Date): PackagesSeed {
-  const day = (n: number) => localDate(addDays(today, n))
+  const day = (n: number) => businessDate(addDays(today, n))
   const nadia = { name: 'Nadia Ismail', photo_url: 'staff/nadia.png' }
   const mei = { name: 'Lim Mei Xin', photo_url: 'staff/mei.png' }
   const priya = { name: 'Priya Devi', photo_url: '' }

@@ -1,7 +1,7 @@
 // Demo rewards: products with prices at the branches, the first demo member's coupons (of every
 // eligibility kind) and vouchers (usable, used, ended this month and a year ago), promotions with
 // their products, and the points-redemption catalogue. Dates are set around the day of seeding.
-import { addDays, localDate, localDateTime } from '../common/clock.ts'
+import { addDays, businessDate, businessDateTime } from '../common/clock.ts'
 import type { RewardsSeed } from '../membership/rewardsSeed.ts'
 
 /** The pictures the rewards name, as [path, width, height]; drawn by the demo's picture writer. */
@@ -17,7 +17,7 @@ export const REWARD_PICTURES: Array<[string, number, number]> = [
 ]
 
 export function rewardsDemo(member: string, today: Date): RewardsSeed {
-  const day = (n: number) => localDate(addDays(today, n))
+  const day = (n: number) => businessDate(addDays(today, n))
   const thisMonthStart = `${day(0)} 00:00:00`
   const lastYear = `${today.getFullYear() - 1}-${String(today.getMonth() + 1).padStart(2, '0')}-15`
   const allDay = { time_from: '00:00:00', time_to: '23:59:59' }
@@ -66,8 +66,8 @@ export function rewardsDemo(member: string, today: Date): RewardsSeed {
       },
     ],
     vouchers: [
-      { member, voucher_code: 'HVV10SHOPNOW', batch_id: 'B2026-01', voucher_value: 10, activated_time: localDateTime(addDays(today, -10)), valid_from: `${day(-10)} 00:00:00`, valid_to: `${day(60)} 23:59:59`, tnc_info: 'Valid at all outlets.' },
-      { member, voucher_code: 'HVV50GOLD', batch_id: 'B2026-02', voucher_value: 50, activated_time: localDateTime(addDays(today, -3)), valid_from: `${day(-3)} 00:00:00`, valid_to: `${day(90)} 23:59:59`, tnc_info: 'Minimum spend RM 200.' },
+      { member, voucher_code: 'HVV10SHOPNOW', batch_id: 'B2026-01', voucher_value: 10, activated_time: businessDateTime(addDays(today, -10)), valid_from: `${day(-10)} 00:00:00`, valid_to: `${day(60)} 23:59:59`, tnc_info: 'Valid at all outlets.' },
+      { member, voucher_code: 'HVV50GOLD', batch_id: 'B2026-02', voucher_value: 50, activated_time: businessDateTime(addDays(today, -3)), valid_from: `${day(-3)} 00:00:00`, valid_to: `${day(90)} 23:59:59`, tnc_info: 'Minimum spend RM 200.' },
       { member, voucher_code: 'HVV20USED', batch_id: 'B2026-01', voucher_value: 20, valid_from: `${day(-40)} 00:00:00`, valid_to: `${day(20)} 23:59:59`, voucher_used: 1, used_time: `${day(-6)} 15:20:00`, used_receipt_ref_no: 'MV01-000123' },
       { member, voucher_code: 'HVV5ENDED', batch_id: 'B2026-00', voucher_value: 5, valid_from: `${day(-30)} 00:00:00`, valid_to: thisMonthStart },
       { member, voucher_code: 'HVV15LASTYEAR', batch_id: 'B2025-09', voucher_value: 15, valid_from: `${lastYear} 00:00:00`, valid_to: `${lastYear} 23:59:59` },

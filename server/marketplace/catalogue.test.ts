@@ -83,6 +83,21 @@ const products = async (body: Record<string, unknown>): Promise<Product[]> => {
   return r.product_data as Product[]
 }
 
+describe('the demo catalogue', () => {
+  it.each([
+    ['Dresses', 12, 'Dress'],
+    ['Casual Dresses', 121, 'Casual Dress'],
+    ['Evening Dresses', 122, 'Evening Dress'],
+    ['Boxes', 342, 'Box'],
+    ['T-Shirts', 111, 'T-Shirt'],
+    ['Sunscreen', 413, 'Sunscreen'],
+  ])('names the products of "%s" after it in the singular', async (_category, id, word) => {
+    const skus = plan.products.filter((p) => p.category_id === id).map((p) => p.product_sku_id)
+    expect(skus.length).toBeGreaterThan(0)
+    for (const p of await products({ product_sku_id_list: skus })) expect(p.product_name).toMatch(new RegExp(`^\\w+ ${word} \\d{3}$`))
+  })
+})
+
 describe('get_product', () => {
   it('pages the featured active products, 10 at a time, in a stable order, until an empty page', async () => {
     const featured = plan.products.filter((p) => p.featured === 1 && p.active !== 0).map((p) => p.product_sku_id)

@@ -28,30 +28,33 @@ export function amountText(c: number): string {
  * locked, so instances on one database number their changes one after another.
  */
 export async function saveCategories(store: Store<MarketplaceDB>, list: CategoryInput[]): Promise<void> {
-  await store.tx(async (t) => {
-    await t.insertInto('settings').values({ key: CHANGES_KEY, value: '0' }).onConflict((oc) => oc.column('key').doNothing()).execute()
-    const row = await store.lockRows(t.selectFrom('settings').select('value').where('key', '=', CHANGES_KEY)).executeTakeFirstOrThrow()
-    let counter = Number(row.value)
-    for (const c of list) {
-      counter++
-      const values = { ...c, changes_row_index: counter }
-      await t
-        .insertInto('categories')
-        .values(values)
-        .onConflict((oc) =>
-          oc.column('category_id').doUpdateSet({
-            description: values.description,
-            level: values.level,
-            parent_category_id: values.parent_category_id,
-            active: values.active,
-            image_path: values.image_path,
-            changes_row_index: values.changes_row_index,
-          }),
-        )
-        .execute()
-    }
-    await t.updateTable('settings').set({ value: String(counter) }).where('key', '=', CHANGES_KEY).execute()
-  })
+  await store.tx((t) => writeCategories(store, t, list))
+}
+
+/** `saveCategories` inside the caller's transaction `t`. */
+export async function writeCategories(store: Store<MarketplaceDB>, t: Kysely<MarketplaceDB>, list: CategoryInput[]): Promise<void> {
+  await t.insertInto('settings').values({ key: CHANGES_KEY, value: '0' }).onConflict((oc) => oc.column('key').doNothing()).execute()
+  const row = await store.lockRows(t.selectFrom('settings').select('value').where('key', '=', CHANGES_KEY)).executeTakeFirstOrThrow()
+  let counter = Number(row.value)
+  for (const c of list) {
+    counter++
+    const values = { ...c, changes_row_index: counter }
+    await t
+      .insertInto('categories')
+      .values(values)
+      .onConflict((oc) =>
+        oc.column('category_id').doUpdateSet({
+          description: values.description,
+          level: values.level,
+          parent_category_id: values.parent_category_id,
+          active: values.active,
+          image_path: values.image_path,
+          changes_row_index: values.changes_row_index,
+        }),
+      )
+      .execute()
+  }
+  await t.updateTable('settings').set({ value: String(counter) }).where('key', '=', CHANGES_KEY).execute()
 }
 
 export interface ProductInput {

@@ -4,10 +4,11 @@
 // gateway stand-in settling the order before its page posts the outcome.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../main.ts'
-import { MembershipClient, postMarketplace, type Session } from '../common/test-client.ts'
+import { MembershipClient, postMarketplace, postPageAction, postedMessage, pressPaymentPage, type Session } from '../common/test-client.ts'
 import { demoCatalogue, demoUnitPrice } from '../demo/catalogue.ts'
 import { amountText, cents } from './catalogue.ts'
-import { DECLINE_REASON, GATEWAY_PATH, shippingOffers } from './orders.ts'
+import { DECLINE_REASON } from './gateway.ts'
+import { shippingOffers } from './shipping.ts'
 
 let sys: RunningSystem
 let api: MembershipClient
@@ -40,29 +41,12 @@ const mp = (action: string, body: Record<string, unknown>, member: Session) =>
 
 /** A page action as the payment screen sends it: the body unchanged, the reply read as text. */
 async function pageAction(action: string, body: Record<string, unknown>, member?: Session): Promise<string> {
-  const headers: Record<string, string> = { X_ACCESS_TOKEN: sys.ecomToken }
-  if (member) Object.assign(headers, { X_MEM_GUID: member.guid, X_MEM_TOKEN: member.token })
-  const res = await fetch(`${sys.marketplaceUrl}/api/mobileapp/rcv_action/${action}`, { method: 'POST', headers, body: JSON.stringify(body) })
+  const res = await postPageAction(sys.marketplaceUrl, sys.ecomToken, action, body, member)
   expect(res.headers.get('content-type')).toMatch(/text\/html/)
   return res.text()
 }
 
-/** The message a page posts, read from its script (null when it posts none). */
-function postedMessage(html: string): Record<string, unknown> | null {
-  const m = /var t=("(?:[^"\\]|\\.)*");/.exec(html)
-  return m ? (JSON.parse(JSON.parse(m[1]) as string) as Record<string, unknown>) : null
-}
-
-/** Presses "Pay" or "Fail" on a payment page: the form post the page makes. */
-async function press(html: string, outcome: 'pay' | 'fail', session?: string): Promise<Record<string, unknown> | null> {
-  const token = session ?? /name="session" value="([^"]+)"/.exec(html)![1]
-  const res = await fetch(`${sys.marketplaceUrl}${GATEWAY_PATH}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ session: token, outcome }).toString(),
-  })
-  return postedMessage(await res.text())
-}
+const press = (html: string, outcome: 'pay' | 'fail', session?: string) => pressPaymentPage(sys.marketplaceUrl, html, outcome, session)
 
 const ADDRESS = { address1: '12 Jalan Telawi', postcode: '59100', city: 'Kuala Lumpur', state: 'Kuala Lumpur', country: 'Malaysia' }
 const party = { firstname: 'Amy', lastname: 'Lee', email: 'a@example.com', contact_no: '0123', ...ADDRESS }
@@ -242,6 +226,52 @@ describe('cart_checkout, the payment page and update_order_payment', () => {
     const pages = await Promise.all([pageAction('cart_checkout', body, cy), pageAction('cart_checkout', body, cy)])
     expect(pages.filter((h) => postedMessage(h) === null)).toHaveLength(1)
     expect((await history(cy)).length).toBe(before + 1)
+  })
+})
+
+describe('a checkout ships to its own address', () => {
+  const sabah = { ...party, address1: '8 Jalan Gaya', postcode: '88000', city: 'Kota Kinabalu', state: 'Sabah' }
+  const toSabah = { shipping_data: sabah, billing_data: sabah }
+
+  it('refuses a method the delivery address is not served by, after quoting another, and keeps the cart', async () => {
+    await mp('add_item_cart', { product_sku_id: p1.product_sku_id, quantity: 1 }, bob)
+    await mp('get_shipping_info', { ...ADDRESS, postcode: '50000' }, bob)
+    expect(await mp('add_shipping_data', { shipping_method: 'lalamove', courier_name: 'Lalamove' }, bob)).toMatchObject({ result: 1 })
+    const before = (await history(bob)).length
+    const refused = postedMessage(await pageAction('cart_checkout', checkoutData(bob, [[p1.product_sku_id, 1]], toSabah), bob))
+    expect(refused).toMatchObject({ result: 0, error_code: 'shipping_not_offered' })
+    expect(refused!.message).toMatch(/delivery address/)
+    expect((await history(bob)).length).toBe(before)
+    expect((await mp('get_item_cart', {}, bob)).item_data).toEqual([{ product_sku_id: p1.product_sku_id, qty: 1 }])
+    await mp('delete_item_cart', { product_sku_id: p1.product_sku_id }, bob)
+  })
+
+  it('charges the fee of the delivery address, not that of the address quoted last', async () => {
+    await mp('add_item_cart', { product_sku_id: p1.product_sku_id, quantity: 1 }, bob)
+    await mp('get_shipping_info', { ...ADDRESS, postcode: '50000' }, bob)
+    await mp('add_shipping_data', { shipping_method: 'easyparcel', shipping_service_id: 'EP-POSLAJU' }, bob)
+    // Pos Laju: 8.50 to 50000, 14.50 to 88000.
+    expect((await mp('get_item_cart', {}, bob)).shipping_fee).toBe('8.50')
+    expect(shippingOffers(sabah).easyparcel![1].shipment_price).toBe('14.50')
+    const html = await pageAction('cart_checkout', checkoutData(bob, [[p1.product_sku_id, 1]], { ...toSabah, shipping_fee: '8.50' }), bob)
+    expect(postedMessage(html)).toBeNull()
+    const order = (await history(bob)).at(-1)!
+    expect(order).toMatchObject({ shipping_fees: '14.50', logistic_company: 'Pos Laju', payment_amount: amountText(cents(demoUnitPrice(p1)) + 1450) })
+    expect(html).toContain(`RM ${order.payment_amount}`)
+  })
+})
+
+describe('a checkout naming part of the cart', () => {
+  it('places the lines it names and keeps the others in the cart', async () => {
+    await mp('add_item_cart', { product_sku_id: p1.product_sku_id, quantity: 1 }, cy)
+    await mp('get_shipping_info', ADDRESS, cy)
+    await mp('add_shipping_data', { shipping_method: 'pickup', pickup_address_id: 11 }, cy)
+    // Another device adds a line after this checkout read the cart.
+    await mp('add_item_cart', { product_sku_id: p2.product_sku_id, quantity: 2 }, cy)
+    expect(postedMessage(await pageAction('cart_checkout', checkoutData(cy, [[p1.product_sku_id, 1]]), cy))).toBeNull()
+    expect((await history(cy)).at(-1)!.item_data).toEqual([{ product_sku_id: p1.product_sku_id, quantity: 1, amount: demoUnitPrice(p1) }])
+    expect((await mp('get_item_cart', {}, cy)).item_data).toEqual([{ product_sku_id: p2.product_sku_id, qty: 2 }])
+    await mp('delete_item_cart', { product_sku_id: p2.product_sku_id }, cy)
   })
 })
 

@@ -84,6 +84,10 @@ export interface OrderRow {
   payment_type: string
   payment_transaction_date: string
   payment_transaction_error_message: string
+  /** 1 while an unpaid order holds its lines' stock (from checkout until paid, failed or cancelled). */
+  stock_held: Generated<number>
+  /** An unpaid order's deadline (epoch ms): past it, the order is cancelled and its stock given back. */
+  pay_by: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -109,6 +113,8 @@ export interface PaymentSessionRow {
   token: string
   order_no: string
   created_at: number
+  /** The page can be settled until then (epoch ms). */
+  expires_at: number
   /** When the page settled it; a session settles once. */
   used_at: number | null
 }
@@ -225,6 +231,32 @@ export const MARKETPLACE_MIGRATIONS: Migration[] = [
       await createTable(db, kind, 'shipping_quotes', [['member_guid', 'text', { primaryKey: true }], ['address', 'text'], ['updated_at', 'big']]).execute()
       await createTable(db, kind, 'payment_sessions', [['token', 'text', { primaryKey: true }], ['order_no', 'text'], ['created_at', 'big'], ['used_at', 'big?']]).execute()
       await db.schema.createIndex('payment_sessions_order').on('payment_sessions').column('order_no').execute()
+    },
+  },
+  {
+    version: 5,
+    name: 'unpaid orders hold their stock until a deadline; payment pages expire',
+    up: async (db) => {
+      await db.schema.alterTable('orders').addColumn('stock_held', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('orders').addColumn('pay_by', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.alterTable('payment_sessions').addColumn('expires_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema.createIndex('orders_unpaid_deadline').on('orders').columns(['order_status', 'pay_by']).execute()
+      // Orders placed before: an unpaid one took its stock and holds it, with the default half
+      // hour from its checkout (long past, mostly: the first sweep gives the stock back). The demo
+      // member's unpaid order took none and stays payable.
+      await db
+        .updateTable('orders')
+        .set((eb) => ({ stock_held: 1, pay_by: eb('created_at', '+', 30 * 60_000) }))
+        .where('order_status', '=', 'unpaid')
+        .where('order_no', 'not like', 'ORDDEMO%')
+        .execute()
+      await db
+        .updateTable('orders')
+        .set((eb) => ({ pay_by: eb('created_at', '+', 3650 * 86_400_000) }))
+        .where('order_status', '=', 'unpaid')
+        .where('order_no', 'like', 'ORDDEMO%')
+        .execute()
+      await db.updateTable('payment_sessions').set((eb) => ({ expires_at: eb('created_at', '+', 15 * 60_000) })).execute()
     },
   },
 ]

@@ -14,10 +14,15 @@ import { safeEqualText } from '../common/secrets.ts'
 import { migrate, openStore, type Store } from '../common/store.ts'
 import type { DatabaseSetting } from '../membership/context.ts'
 import { refusalOf } from '../membership/actions/define.ts'
-import { MARKETPLACE_ACTIONS, type MarketplaceAction, type MarketplaceMember } from './actions.ts'
+import { MARKETPLACE_ACTIONS } from './actions.ts'
+import { DEFAULT_ORDER_RULES, type MarketplaceAction, type MarketplaceCtx, type MarketplaceMember, type OrderRules, type ShippingOffers } from './context.ts'
+import { registerGateway } from './gateway.ts'
 import { MemberChecks, membershipAsker, type MemberCheckSettings } from './memberChecks.ts'
-import { errorPage, registerGateway } from './orders.ts'
+import { cancelOverdueOrders } from './orders.ts'
+import { errorPage } from './paymentPage.ts'
 import { MARKETPLACE_MIGRATIONS, type MarketplaceDB } from './schema.ts'
+import { shippingOffers } from './shipping.ts'
+import { registerTestRoutes } from './testRoutes.ts'
 
 export const ACTION_PATH = '/api/mobileapp/rcv_action/'
 
@@ -36,6 +41,10 @@ export interface MarketplaceSettings {
   /** How member checks are kept between requests (`memberChecks.ts`); without it, none is. */
   memberChecks?: MemberCheckSettings
   apiPerIp: { max: number; windowMs: number }
+  /** How long unpaid orders hold their stock, and their payment pages (DEFAULT_ORDER_RULES). */
+  orders?: Partial<OrderRules>
+  /** The store's clock (epoch ms); tests move it. */
+  now?: () => number
   quiet: boolean
   /** Allowed origins, time limits and connection caps. */
   http?: ServerBase
@@ -51,6 +60,10 @@ export interface MarketplaceServer {
 }
 
 const EXCEPTION = { result: 0, error_msg: '', error_code: 'exception_error' }
+
+/** Unpaid orders past their deadline are looked for at most this often per instance (store clock), and by a timer. */
+const OVERDUE_CHECK_MS = 1_000
+const OVERDUE_TIMER_MS = 60_000
 
 export async function createMarketplaceServer(settings: MarketplaceSettings): Promise<MarketplaceServer> {
   const store = await openStore<MarketplaceDB>({
@@ -75,10 +88,37 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
     await store.close()
     throw e
   }
+  const now = settings.now ?? Date.now
+  const orders: OrderRules = { ...DEFAULT_ORDER_RULES, ...settings.orders }
+  let fixedOffers: ShippingOffers | null = null
+  const ctx: MarketplaceCtx = { store, db: store.db, now, orders, offers: (address) => fixedOffers ?? shippingOffers(address, now()) }
+  // Overdue unpaid orders are cancelled before the next request that could see their stock or
+  // their state (at most once a second per instance), and by a timer when nothing is asked.
+  let checkedAt = -Infinity
+  let checking: Promise<void> | null = null
+  const cancelOverdue = async (): Promise<void> => {
+    const at = now()
+    if (checking) return checking
+    if (at >= checkedAt && at - checkedAt < OVERDUE_CHECK_MS) return
+    checkedAt = at
+    checking = cancelOverdueOrders(store, at)
+      .then(() => undefined)
+      .catch((e: unknown) => {
+        if (!settings.quiet) console.error('marketplace: overdue orders:', (e as Error)?.message)
+      })
+      .finally(() => {
+        checking = null
+      })
+    return checking
+  }
+  const timer = setInterval(() => void cancelOverdue(), OVERDUE_TIMER_MS)
+  timer.unref()
   const app = await createHttpServer(settings.http)
   // Several instances share one database: they count each address's requests together.
   const requestCounts = store.kind === 'postgres' ? new SharedRequestCounts(store, 'marketplace', REQUEST_LIMIT_KEYS) : null
   app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await checking
     await requestCounts?.close()
     await Promise.all([store.close(), memberChecks.close()])
   })
@@ -105,6 +145,7 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
         if (typeof token !== 'string' || !settings.ecomToken || !safeEqualText(token.trim(), settings.ecomToken)) {
           return refusal('Access denied.', 'invalid_token')
         }
+        await cancelOverdue()
         const action = req.params.action
         let body: unknown
         try {
@@ -130,7 +171,7 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
         if (!(values instanceof Map)) return values
         const bad = checkFields(values, def.fields ?? {})
         if (bad) return bad
-        return await def.run({ store, db: store.db }, { fields: makeFields(values), body: fields, member })
+        return await def.run(ctx, { fields: makeFields(values), body: fields, member })
       } catch (e) {
         const refused = refusalOf(e)
         if (refused) return refused
@@ -138,7 +179,12 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
         return EXCEPTION
       }
   }
-  registerGateway(app, store, settings.quiet)
+  registerGateway(app, store, now, settings.quiet)
+  if (settings.mode === 'test') {
+    registerTestRoutes(app, { store, now, orders, fixOffers: (o) => (fixedOffers = o) })
+  } else {
+    app.all('/__test/*', async (_req, reply) => reply.code(404).send(refusal('Not found.', 'not_found')))
+  }
   // Product and category pictures: paths under the server's address, as the catalogue names them.
   await app.register(fastifyStatic, { root: publicDir, prefix: '/', index: false, dotfiles: 'deny', cacheControl: true, maxAge: 0, wildcard: true })
   return { app, store, actions, publicDir }

@@ -2,7 +2,7 @@
 // safe when requests race (two instances, or two requests of one member): the balance changes in
 // one conditional UPDATE whose row count says whether it held enough. Call inside the action's
 // transaction, so that a refusal later in the action undoes both.
-import { localDate } from '../common/clock.ts'
+import { businessDate } from '../common/clock.ts'
 import type { Q } from './context.ts'
 
 export interface PointEntry {
@@ -34,7 +34,7 @@ async function record(t: Q, memberId: number, points: number, e: PointEntry, dat
 /** Takes `points` (> 0) off the balance when it holds them; false, and nothing written, when short. */
 export async function spendPoints(t: Q, memberId: number, points: number, e: PointEntry): Promise<boolean> {
   if (!Number.isInteger(points) || points <= 0) throw new Error('points to spend must be a positive whole number')
-  const date = e.date ?? localDate()
+  const date = e.date ?? businessDate()
   const r = await t
     .updateTable('members')
     .set((eb) => ({ points: eb('points', '-', points), points_update: date }))
@@ -49,7 +49,7 @@ export async function spendPoints(t: Q, memberId: number, points: number, e: Poi
 /** Adds `points` (> 0) to the balance. */
 export async function addPoints(t: Q, memberId: number, points: number, e: PointEntry): Promise<void> {
   if (!Number.isInteger(points) || points <= 0) throw new Error('points to add must be a positive whole number')
-  const date = e.date ?? localDate()
+  const date = e.date ?? businessDate()
   await t
     .updateTable('members')
     .set((eb) => ({ points: eb('points', '+', points), points_update: date }))

@@ -1,6 +1,6 @@
 // Fixture and demo data of the engagement features: the notice board (replaced whole, with a new
 // stamp) and members' inbox messages.
-import { localDateTime } from '../common/clock.ts'
+import { businessDateTime } from '../common/clock.ts'
 import { newGuid } from '../common/secrets.ts'
 import type { Ctx, Q } from './context.ts'
 import { renewNoticeBoardStamp } from './actions/engagement.ts'
@@ -72,7 +72,7 @@ export async function seedEngagement(ctx: Ctx, q: Q, req: EngagementSeed, member
           msg: m.msg,
           status: m.status ?? 'unread',
           // Later messages of one seed are newer (listed first).
-          added: m.added ?? localDateTime(new Date(now + i * 1000)),
+          added: m.added ?? businessDateTime(new Date(now + i * 1000)),
         })
         .execute()
       out.messages.push(guid)

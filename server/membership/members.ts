@@ -1,6 +1,6 @@
 // Member records: creation, look-up and the reply shape of get_my_member_info.
 import { randomInt } from 'node:crypto'
-import { addDays, localDate, localDateTime } from '../common/clock.ts'
+import { addDays, businessDate, businessDateTime } from '../common/clock.ts'
 import { newGuid } from '../common/secrets.ts'
 import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely'
 import type { Q } from './context.ts'
@@ -113,9 +113,9 @@ export async function insertMember(q: Q, m: NewMember): Promise<MemberRow> {
     card_no: card,
     password_hash: m.password_hash ?? null,
     status: m.status ?? 'active',
-    created_at: localDateTime(now),
-    issue_date: localDate(now),
-    next_expiry_date: localDate(addDays(now, 365)),
+    created_at: businessDateTime(now),
+    issue_date: businessDate(now),
+    next_expiry_date: businessDate(addDays(now, 365)),
     member_type: 'NORMAL',
     member_type_desc: 'Normal Member',
     referral_code: await newReferralCode(q),
@@ -128,7 +128,7 @@ export async function insertMember(q: Q, m: NewMember): Promise<MemberRow> {
   for (const c of MEMBER_TEXT_COLUMNS) if (m[c] !== undefined) set[c] = m[c]
   for (const c of MEMBER_NUMBER_COLUMNS) if (m[c] !== undefined) set[c] = m[c]
   row.phone_norm = normalisePhone(String(row.phone ?? ''))
-  if (row.status === 'terminated') row.terminated_at = localDateTime(now)
+  if (row.status === 'terminated') row.terminated_at = businessDateTime(now)
   return q.insertInto('members').values(row).returningAll().executeTakeFirstOrThrow()
 }
 

@@ -3,7 +3,7 @@
 // sends (own redemption, 7-day window, once, rates 1 to 5, the staff who served), requests sent
 // at once included. Runs on SQLite, and on PostgreSQL when the test runner provides a database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDays, localDate } from '../common/clock.ts'
+import { addDays, businessDate } from '../common/clock.ts'
 import { startSystem, type RunningSystem } from '../main.ts'
 import { MembershipClient, type Session } from '../common/test-client.ts'
 
@@ -12,7 +12,7 @@ let api: MembershipClient
 let amy: Session
 let bob: Session
 let seeded: Record<string, any>
-const day = (n: number) => localDate(addDays(new Date(), n))
+const day = (n: number) => businessDate(addDays(new Date(), n))
 
 beforeAll(async () => {
   sys = await startSystem({ mode: 'test', portBase: 0, demoData: false })

@@ -1,7 +1,7 @@
 // Fixture and demo data of the packages: staff, members' packages with their items, and the
 // redemptions of those items with the staff who served them and any ratings already given.
 import { randomUUID } from 'node:crypto'
-import { localDateTime } from '../common/clock.ts'
+import { businessDateTime } from '../common/clock.ts'
 import type { Q } from './context.ts'
 
 export interface SeedPackageItem {
@@ -135,7 +135,7 @@ export async function seedPackages(q: Q, req: PackagesSeed, memberId: (who: stri
           used_entry: rd.used_entry ?? 1,
           service_rating: rating,
           added: rd.added ?? `${rd.date} 15:00:00`,
-          rated_at: rating > 0 ? localDateTime() : null,
+          rated_at: rating > 0 ? businessDateTime() : null,
         })
         .returning('id')
         .executeTakeFirstOrThrow()

@@ -150,6 +150,27 @@ describe('points redemption', () => {
     expect((await api.post('get_my_member_coupon_list', {}, { member: bob })).coupon_list).toHaveLength(1)
   })
 
+  it('refuses a reference already used for another entry, and redeems nothing under it', async () => {
+    await api.seed({ members: [{ email: 'dan@example.com', password: 'secret_4', name: 'Dan', activated: 1, points: 1000 }] })
+    const dan = await api.login('dan@example.com', 'secret_4')
+    const ref = '0d4c9a1e-2b3c-4d5e-8f90-a1b2c3d4e5f7'
+    expect(await redeem(dan, id(couponEntry), 'coupon', { request_ref: ref })).toEqual({ result: 1 })
+    const reused = await redeem(dan, id(voucherEntry), 'voucher', { request_ref: ref })
+    expect(reused).toMatchObject({ result: 0, error_code: 'request_ref_reused' })
+    expect(reused.error_msg).toMatch(/already used/)
+    expect(await points(dan)).toBe(700)
+    expect((await api.post('get_my_member_voucher_list', {}, { member: dan })).voucher_list).toHaveLength(0)
+    // The request it was made for is still answered as done, once.
+    expect(await redeem(dan, id(couponEntry), 'coupon', { request_ref: ref })).toEqual({ result: 1 })
+    expect(await points(dan)).toBe(700)
+    // Two entries under one new reference at once: one is redeemed, the other refused.
+    const other = '0d4c9a1e-2b3c-4d5e-8f90-a1b2c3d4e5f8'
+    const both = await Promise.all([redeem(dan, id(couponEntry), 'coupon', { request_ref: other }), redeem(dan, id(voucherEntry), 'voucher', { request_ref: other })])
+    expect(both.map((r) => r.result).sort()).toEqual([0, 1])
+    expect(both.find((r) => r.result === 0)).toMatchObject({ error_code: 'request_ref_reused' })
+    expect([400, 300]).toContain(await points(dan))
+  })
+
   it('applies a request sent twice with its reference once, and requests at once no further than the balance', async () => {
     const cat = await api.login('cat@example.com', 'secret_3')
     const ref = 'f2c4a9e0-1b2c-4d5e-8f90-a1b2c3d4e5f6'

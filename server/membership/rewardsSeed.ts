@@ -1,7 +1,7 @@
 // Fixture and demo data of the rewards: products with branch prices, members' coupons and
 // vouchers, promotions with their items, and the points-redemption catalogue.
 import { sql } from 'kysely'
-import { localDateTime } from '../common/clock.ts'
+import { businessDateTime } from '../common/clock.ts'
 import type { Q } from './context.ts'
 import { newRewardCode } from './actions/rewards.ts'
 
@@ -132,7 +132,7 @@ const json = (v: unknown, fallback: string) => (v === undefined ? fallback : JSO
 /** Writes the rewards of a seed request inside the seed's transaction. */
 export async function seedRewards(q: Q, req: RewardsSeed, memberId: (who: string) => Promise<number>, postgres: boolean): Promise<RewardsSeeded> {
   const out: RewardsSeeded = { products: [], coupons: [], vouchers: [], redemption_catalogue: [] }
-  const now = localDateTime()
+  const now = businessDateTime()
   for (const p of req.products ?? []) {
     const { branch_prices, ...columns } = p
     const r = await q.insertInto('products').values(columns).returning('id').executeTakeFirstOrThrow()

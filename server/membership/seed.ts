@@ -1,6 +1,6 @@
 // Fixture and demo data: members with passwords, points, histories and PINs; branches; banners;
 // configuration entries. Used by the demo start-up and by the test-only seed route.
-import { localDateTime } from '../common/clock.ts'
+import { businessDateTime } from '../common/clock.ts'
 import { hashPassword, md5hex } from '../common/secrets.ts'
 import { sql, type Insertable } from 'kysely'
 import type { Ctx, Q } from './context.ts'
@@ -89,6 +89,41 @@ const BRANCH_COLUMNS = [
 
 const allowedMemberKeys = new Set<string>([...MEMBER_TEXT_COLUMNS, ...MEMBER_NUMBER_COLUMNS, 'nric', 'card_no', 'guid', 'status'])
 
+/** Adds branches (the columns of the fixed list only); gives their ids. */
+export async function insertBranches(q: Q, list: SeedBranch[], postgres: boolean): Promise<number[]> {
+  const ids: number[] = []
+  for (const b of list) {
+    const values: Record<string, unknown> = {}
+    for (const c of BRANCH_COLUMNS) if (b[c] !== undefined) values[c] = b[c]
+    // Only the columns of the fixed list above are taken; the builder binds every value.
+    const r = await q
+      .insertInto('branches')
+      .values(values as Insertable<MembershipDB['branches']>)
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.push(r.id)
+  }
+  if (postgres && list.some((b) => b.id !== undefined)) {
+    // Rows given their own ids: the numbering goes on after the highest.
+    await sql`SELECT setval(pg_get_serial_sequence('branches', 'id'), (SELECT MAX(id) FROM branches))`.execute(q)
+  }
+  return ids
+}
+
+/** The id of a member named by guid, e-mail, NRIC or card number (a live one first); throws when none. */
+export async function seededMemberId(q: Q, ref: unknown): Promise<number> {
+  const who = String(ref)
+  const m = await q
+    .selectFrom('members')
+    .select('id')
+    .where((eb) => eb.or([eb('guid', '=', who), eb.and([sameText(eb, 'email', who), eb('email', '<>', '')]), sameNric(eb, who), eb('card_no', '=', who)]))
+    .orderBy(sql`CASE WHEN status = 'active' THEN 0 ELSE 1 END`)
+    .limit(1)
+    .executeTakeFirst()
+  if (!m) throw new Error(`no member ${who.slice(0, 60)}`)
+  return m.id
+}
+
 async function insertPoint(q: Q, memberId: number, p: SeedPoint): Promise<void> {
   await q
     .insertInto('point_history')
@@ -148,35 +183,9 @@ export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; mem
       if (credits.length > 0 && m.credit_topup_bal === undefined) await q.updateTable('members').set({ credit_topup_bal: credit }).where('id', '=', row.id).execute()
       created.push({ id: row.id, membership_guid: row.guid, nric: row.nric, card_no: row.card_no, email: row.email, phone_3: row.phone })
     }
-    const memberId = async (ref: unknown): Promise<number> => {
-      const who = String(ref)
-      const m = await q
-        .selectFrom('members')
-        .select('id')
-        .where((eb) => eb.or([eb('guid', '=', who), eb.and([sameText(eb, 'email', who), eb('email', '<>', '')]), sameNric(eb, who), eb('card_no', '=', who)]))
-        .orderBy(sql`CASE WHEN status = 'active' THEN 0 ELSE 1 END`)
-        .limit(1)
-        .executeTakeFirst()
-      if (!m) throw new Error(`no member ${who.slice(0, 60)}`)
-      return m.id
-    }
+    const memberId = (ref: unknown) => seededMemberId(q, ref)
     for (const p of req.point_history ?? []) await insertPoint(q, await memberId(p.member), p)
-    const branchIds: number[] = []
-    for (const b of req.branches ?? []) {
-      const values: Record<string, unknown> = {}
-      for (const c of BRANCH_COLUMNS) if (b[c] !== undefined) values[c] = b[c]
-      // Only the columns of the fixed list above are taken; the builder binds every value.
-      const r = await q
-        .insertInto('branches')
-        .values(values as Insertable<MembershipDB['branches']>)
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      branchIds.push(r.id)
-    }
-    if (ctx.store.kind === 'postgres' && (req.branches ?? []).some((b) => b.id !== undefined)) {
-      // Rows given their own ids: the numbering goes on after the highest.
-      await sql`SELECT setval(pg_get_serial_sequence('branches', 'id'), (SELECT MAX(id) FROM branches))`.execute(q)
-    }
+    const branchIds = await insertBranches(q, req.branches ?? [], ctx.store.kind === 'postgres')
     for (const [i, b] of (req.banners ?? []).entries()) {
       await q.insertInto('banners').values({ banner_name: b.banner_name, seq: i, path: b.path, link: b.link ?? '' }).execute()
     }
@@ -193,7 +202,7 @@ export async function seed(ctx: Ctx, req: SeedRequest): Promise<{ result: 1; mem
     await seedPos(q, req)
     const engagement = await seedEngagement(ctx, q, req, memberId)
     const packages = await seedPackages(q, req, memberId)
-    await ctx.setSetting('last_seed', localDateTime(), q)
+    await ctx.setSetting('last_seed', businessDateTime(), q)
     return { result: 1 as const, members: created, branches: branchIds, ...rewards, ...engagement, ...packages }
   })
 }

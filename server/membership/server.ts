@@ -22,6 +22,7 @@ import { normalisePhone } from './members.ts'
 import { MEMBERSHIP_MIGRATIONS, type MembershipDB } from './schema.ts'
 import { authenticate } from './sessions.ts'
 import { seed, type SeedRequest } from './seed.ts'
+import { setFixtures, type SetRequest } from './testSet.ts'
 import { registerPrivacyPolicy } from './privacyPolicy.ts'
 
 export const API_PATH = '/api.zorv.internal.php'
@@ -242,6 +243,15 @@ export async function createMembershipServer(settings: MembershipSettings, http:
         return refusal(`Seed failed: ${(e as Error).message}`, 'seed_failed')
       }
     })
+    if (settings.mode === 'test') {
+      scope.post('/__test/set', async (req) => {
+        try {
+          return { result: 1, ...(await setFixtures(ctx, (req.body ?? {}) as SetRequest)) }
+        } catch (e) {
+          return refusal(`Set failed: ${(e as Error).message}`, 'seed_failed')
+        }
+      })
+    }
     scope.post('/__test/fault', async (req) => {
       const b = (req.body ?? {}) as { mode?: unknown; actions?: unknown; devices?: unknown }
       const mode = b.mode

@@ -17,6 +17,8 @@ import { configureStore, signedInShopper } from '../../Testing/store'
 
 let s: AppSystem
 const ADDRESS = { address1: '12 Jalan Telawi', postcode: '59100', city: 'Kuala Lumpur', state: 'Kuala Lumpur', country: 'Malaysia' }
+/** The address record of the checkout's payload: the order ships there. */
+const PARTY = { firstname: 'Amy', lastname: 'Lee', email: 'amy@example.com', contact_no: '0123456789', ...ADDRESS }
 const webViews = () => (platform() as NodePlatform).webView
 
 beforeAll(async () => {
@@ -62,7 +64,7 @@ const probe = async (route: string) => JSON.parse((await screen.findByTestId(`pr
 describe('the page request', () => {
   it('without an action: posts the payload unchanged to cart_checkout, shows the page and hands the outcome to the checkout', async () => {
     const nric = await shopperWithCart()
-    const checkout_data = { member_nric: nric, product_sku_list: [{ product_sku_id: 'T-PAY-1', quantity: 1 }], payment_method_id: 1, shipping_fee: 0, shipment_method: 'pickup', total_checkout_amt: '12.00', shipping_notes: '', billing_data: {}, shipping_data: {} }
+    const checkout_data = { member_nric: nric, product_sku_list: [{ product_sku_id: 'T-PAY-1', quantity: 1 }], payment_method_id: 1, shipping_fee: 0, shipment_method: 'pickup', total_checkout_amt: '12.00', shipping_notes: '', billing_data: PARTY, shipping_data: PARTY }
     await openPayment({ checkout_data })
     const page = await shownPage()
     const [request] = pageRequests()
@@ -134,7 +136,7 @@ describe("the page's messages", () => {
 
 /** Places the cart as an unpaid order through the marketplace's own page action; gives its number. */
 async function unpaidOrder(nric: string): Promise<string> {
-  const body = { member_nric: nric, product_sku_list: [{ product_sku_id: 'T-PAY-1', quantity: 1 }], payment_method_id: 1, shipping_fee: 0, shipment_method: 'pickup', total_checkout_amt: '12.00', shipping_notes: '', billing_data: {}, shipping_data: {} }
+  const body = { member_nric: nric, product_sku_list: [{ product_sku_id: 'T-PAY-1', quantity: 1 }], payment_method_id: 1, shipping_fee: 0, shipment_method: 'pickup', total_checkout_amt: '12.00', shipping_notes: '', billing_data: PARTY, shipping_data: PARTY }
   const page = await requestPaymentPage(await checkoutUrl('cart_checkout'), body)
   expect(page.result).toBe(1)
   const h = await new ECommerceClient().FetchPurchaseHistory()

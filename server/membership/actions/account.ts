@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql, type Updateable } from 'kysely'
-import { isDate, isDateTime, localDateTime } from '../../common/clock.ts'
+import { isDate, isDateTime, businessDateTime } from '../../common/clock.ts'
 import { DIGITS, MD5_HEX, PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../../common/fields.ts'
 import { refusal, type Refusal } from '../../common/http.ts'
 import { checkPicture } from '../../common/pictures.ts'
@@ -99,7 +99,7 @@ export const ACCOUNT_ACTIONS: ActionTable = {
         device_id: deviceId.slice(0, 200),
         mobile_type: fields.get('mobile_type'),
         push_token: fields.get('push_notification_token'),
-        updated_at: localDateTime(),
+        updated_at: businessDateTime(),
       }
       await ctx.db
         .insertInto('member_devices')
@@ -368,7 +368,7 @@ export const ACCOUNT_ACTIONS: ActionTable = {
     run: async (ctx, { auth }) => {
       const m = auth.member
       await ctx.tx(async (t) => {
-        await t.updateTable('members').set({ status: 'terminated', terminated_at: localDateTime() }).where('id', '=', m.id).execute()
+        await t.updateTable('members').set({ status: 'terminated', terminated_at: businessDateTime() }).where('id', '=', m.id).execute()
         await revokeAllSessions(t, m.id, 'terminated')
         await t.updateTable('temp_passwords').set({ used_at: Date.now() }).where('member_id', '=', m.id).where('used_at', 'is', null).execute()
         await t.updateTable('otp_codes').set({ superseded: 1 }).where('member_id', '=', m.id).where('used_at', 'is', null).execute()

@@ -1,15 +1,22 @@
 // App-wide data, sent without member headers: configuration, advertisement banners, outlets.
 import { ok, type ActionTable } from './define.ts'
 
+/** The settings key with which a test switches get_config's store settings off (test mode only). */
+export const STORE_SETTINGS_OFF_KEY = 'test_store_settings_off'
+
 export const APP_ACTIONS: ActionTable = {
   get_config: {
     run: async (ctx, { host }) => {
       const rows = await ctx.db.selectFrom('config_entries').select(['config_type', 'data']).orderBy('seq').orderBy('config_type').execute()
       const config_data: Record<string, unknown> = {}
       for (const r of rows) config_data[r.config_type] = JSON.parse(r.data) as unknown
-      config_data.zorv_marketplace_settings = {
-        marketplace_url: ctx.settings.marketplace.url(host).replace(/\/+$/, ''),
-        ecom_token: ctx.settings.marketplace.ecomToken,
+      // A test can switch the store settings off (/__test/set).
+      const storeOff = ctx.settings.mode === 'test' && (await ctx.setting(STORE_SETTINGS_OFF_KEY)) !== undefined
+      if (!storeOff) {
+        config_data.zorv_marketplace_settings = {
+          marketplace_url: ctx.settings.marketplace.url(host).replace(/\/+$/, ''),
+          ecom_token: ctx.settings.marketplace.ecomToken,
+        }
       }
       return ok({ config_data })
     },

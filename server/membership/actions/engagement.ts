@@ -1,6 +1,6 @@
 // Engagement: the notice board (with its stamp), the member's inbox messages and their read and
 // delete marks, and the referral code a member enters once.
-import { localDateTime } from '../../common/clock.ts'
+import { businessDateTime, laterDateTime } from '../../common/clock.ts'
 import { refusal } from '../../common/http.ts'
 import type { Ctx, Q } from '../context.ts'
 import { ok, refuse, type ActionTable } from './define.ts'
@@ -14,11 +14,8 @@ export const NOTICE_BOARD_STAMP_KEY = 'notice_board_last_update'
  */
 export async function renewNoticeBoardStamp(ctx: Ctx, q: Q): Promise<string> {
   const old = (await ctx.setting(NOTICE_BOARD_STAMP_KEY, q)) ?? ''
-  let stamp = localDateTime()
-  if (old !== '' && stamp <= old) {
-    const next = new Date(old.replace(' ', 'T'))
-    stamp = Number.isNaN(next.getTime()) ? stamp : localDateTime(new Date(next.getTime() + 1000))
-  }
+  let stamp = businessDateTime()
+  if (old !== '' && stamp <= old) stamp = laterDateTime(old, 1) ?? stamp
   await ctx.setSetting(NOTICE_BOARD_STAMP_KEY, stamp, q)
   return stamp
 }

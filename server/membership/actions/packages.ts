@@ -2,7 +2,7 @@
 // the staff who served them, and the member's rating of a redemption. A rating is the member's
 // own, inside the 7-day window from the redeem date, given once (a conditional update, so
 // requests sent at once rate once), with every staff member who served rated 1 to 5.
-import { addDays, localDate, localDateTime } from '../../common/clock.ts'
+import { addDays, businessDate, businessDateTime } from '../../common/clock.ts'
 import { DIGITS } from '../../common/fields.ts'
 import { ok, refuse, type ActionTable } from './define.ts'
 
@@ -139,7 +139,7 @@ export const PACKAGE_ACTIONS: ActionTable = {
           .executeTakeFirst()
         if (!redemption) refuse('Redemption not found.', 'data_not_found')
         if (redemption.service_rating !== 0) refuse('You have already rated this redemption.', 'already_rated')
-        const windowStart = localDate(addDays(new Date(), -RATING_WINDOW_DAYS))
+        const windowStart = businessDate(addDays(new Date(), -RATING_WINDOW_DAYS))
         if (redemption.date < windowStart) refuse('The rating period of this redemption has ended.', 'rating_expired')
         const served = await t.selectFrom('package_redemption_staff').select('staff_id').where('redemption_id', '=', redemption.id).execute()
         const servedIds = new Set(served.map((s) => Number(s.staff_id)))
@@ -148,7 +148,7 @@ export const PACKAGE_ACTIONS: ActionTable = {
         // Rated once: of requests at once, only the first finds the rating still 0.
         const done = await t
           .updateTable('package_redemptions')
-          .set({ service_rating: rating, rated_at: localDateTime() })
+          .set({ service_rating: rating, rated_at: businessDateTime() })
           .where('id', '=', redemption.id)
           .where('service_rating', '=', 0)
           .executeTakeFirst()

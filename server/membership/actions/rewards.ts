@@ -2,7 +2,7 @@
 // referral codes. Balances and once-only rules are at stake here: see "Writing a server action"
 // in server/README.md for the transaction pattern.
 import { randomInt } from 'node:crypto'
-import { addDays, localDate, localDateTime } from '../../common/clock.ts'
+import { addDays, businessDate, businessDateTime } from '../../common/clock.ts'
 import { DIGITS } from '../../common/fields.ts'
 import { refusal } from '../../common/http.ts'
 import { isUniqueViolation } from '../../common/store.ts'
@@ -261,11 +261,17 @@ export const REWARDS_ACTIONS: ActionTable = {
       const entryId = Number(fields.get('redemption_sku_id'))
       const type = fields.get('redemption_type') as 'coupon' | 'voucher'
       const ref = fields.get('request_ref') || null
+      // A reference already applied answers for the same redemption only; for another entry or
+      // type it is refused, not taken as done.
+      const sameRequest = (done: { catalogue_id: number; kind: string }) => {
+        if (Number(done.catalogue_id) !== entryId || done.kind !== type) refuse('This request was already used for another redemption.', 'request_ref_reused')
+        return ok()
+      }
       try {
         return await ctx.tx(async (t) => {
           if (ref) {
-            const done = await t.selectFrom('redemptions').select('id').where('member_id', '=', memberId).where('request_ref', '=', ref).executeTakeFirst()
-            if (done) return ok()
+            const done = await t.selectFrom('redemptions').select(['catalogue_id', 'kind']).where('member_id', '=', memberId).where('request_ref', '=', ref).executeTakeFirst()
+            if (done) return sameRequest(done)
           }
           const entry = await t.selectFrom('redemption_catalogue').selectAll().where('id', '=', entryId).executeTakeFirst()
           if (!entry || entry.confirm !== 1 || entry.active !== 1 || entry.cancelled !== 0 || entry.enable_mobile_redeem !== 1) {
@@ -273,7 +279,7 @@ export const REWARDS_ACTIONS: ActionTable = {
           }
           if (entry.kind !== type) refuse(`This redemption does not give a ${type}.`, 'redemption_type_mismatch')
           const now = new Date()
-          const today = localDate(now)
+          const today = businessDate(now)
           // The balance test and the deduction in one statement: requests at once cannot spend a point twice.
           const spent = await t
             .updateTable('members')
@@ -290,15 +296,15 @@ export const REWARDS_ACTIONS: ActionTable = {
             .execute()
           await t
             .insertInto('redemptions')
-            .values({ member_id: memberId, catalogue_id: entry.id, points: entry.point, kind: type, issued_id: issued, request_ref: ref, created_at: localDateTime(now) })
+            .values({ member_id: memberId, catalogue_id: entry.id, points: entry.point, kind: type, issued_id: issued, request_ref: ref, created_at: businessDateTime(now) })
             .execute()
           return ok()
         })
       } catch (e) {
         // The same request, applied by a twin that committed first: it stands for both.
         if (ref && isUniqueViolation(e)) {
-          const done = await ctx.db.selectFrom('redemptions').select('id').where('member_id', '=', memberId).where('request_ref', '=', ref).executeTakeFirst()
-          if (done) return ok()
+          const done = await ctx.db.selectFrom('redemptions').select(['catalogue_id', 'kind']).where('member_id', '=', memberId).where('request_ref', '=', ref).executeTakeFirst()
+          if (done) return sameRequest(done)
         }
         throw e
       }
@@ -318,13 +324,13 @@ async function issueCoupon(t: Q, memberId: number, entry: CatalogueEntry, now: D
       value: Number(entry.print_value) || 0,
       discount_by: entry.discount_by === 'per' ? 'per' : 'amt',
       member_limit_count: 1,
-      valid_from: localDate(now),
+      valid_from: businessDate(now),
       time_from: '00:00:00',
-      valid_to: localDate(addDays(now, entry.coupon_duration_day)),
+      valid_to: businessDate(addDays(now, entry.coupon_duration_day)),
       time_to: '23:59:59',
       remark: 'Redeemed with points.',
       tnc_info: entry.tnc_info,
-      added: localDateTime(now),
+      added: businessDateTime(now),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -342,12 +348,12 @@ async function issueVoucher(t: Q, memberId: number, entry: CatalogueEntry, now: 
       batch_id: `REDEEM-${entry.id}`,
       voucher_value: Number(entry.voucher_value) || 0,
       active: 1,
-      activated_time: localDateTime(now),
-      valid_from: `${localDate(now)} 00:00:00`,
-      valid_to: `${localDate(addDays(now, entry.voucher_duration_day))} 23:59:59`,
+      activated_time: businessDateTime(now),
+      valid_from: `${businessDate(now)} 00:00:00`,
+      valid_to: `${businessDate(addDays(now, entry.voucher_duration_day))} 23:59:59`,
       voucher_barcode: code,
       tnc_info: entry.tnc_info,
-      added: localDateTime(now),
+      added: businessDateTime(now),
     })
     .returning('id')
     .executeTakeFirstOrThrow()

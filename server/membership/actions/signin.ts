@@ -1,6 +1,6 @@
 // Sign-in and registration, all sent without member headers: password and phone sign-in,
 // registration by e-mail or phone, password reset, and the set-up of an existing customer.
-import { isDate, localDateTime } from '../../common/clock.ts'
+import { isDate, businessDateTime } from '../../common/clock.ts'
 import { DIGITS, EMAIL, MD5_HEX, PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../../common/fields.ts'
 import { refusal, type Refusal } from '../../common/http.ts'
 import type { LimitRule } from '../../common/limits.ts'
@@ -139,7 +139,7 @@ export const SIGNIN_ACTIONS: ActionTable = {
             dob,
             phone: fields.get('phone_3'),
             race,
-            mobile_registered_time: localDateTime(),
+            mobile_registered_time: businessDateTime(),
           })
         })
       } catch (e) {
@@ -287,7 +287,7 @@ export const SIGNIN_ACTIONS: ActionTable = {
           if (await liveMemberWithPhone(t, phone, false)) refuse(ALREADY, 'already_registered')
           await code.consume(t)
           // No password: the member signs in by phone, or sets one under Change Password.
-          const m = await insertMember(t, { phone: fields.get('mobile_no'), activated: 1, mobile_registered_time: localDateTime() })
+          const m = await insertMember(t, { phone: fields.get('mobile_no'), activated: 1, mobile_registered_time: businessDateTime() })
           return { m, token: await openSession(t, m.id, deviceId) }
         })
         return ok({ membership_guid: m.guid, nric: m.nric, session_token: token })
