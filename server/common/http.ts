@@ -220,6 +220,15 @@ export function addressKey(address: string): string {
     .join(':')}::/64`
 }
 
+/** Gives the app's requests their `clientAddress`, believing `X-Forwarded-For` from `trusted` only. */
+function decorateClientAddress(app: FastifyInstance, trusted: ProxyCheck | undefined): void {
+  app.decorateRequest('clientAddress', {
+    getter(this: FastifyRequest) {
+      return clientAddress(this.socket?.remoteAddress ?? '', this.headers['x-forwarded-for'], trusted)
+    },
+  })
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The client's address (`clientAddress`: X-Forwarded-For only from a trusted proxy). */
@@ -334,12 +343,7 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs, maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler: clientError,
   })
-  const trusted = opts.trustedProxies
-  app.decorateRequest('clientAddress', {
-    getter(this: FastifyRequest) {
-      return clientAddress(this.socket?.remoteAddress ?? '', this.headers['x-forwarded-for'], trusted)
-    },
-  })
+  decorateClientAddress(app, opts.trustedProxies)
   app.server.maxConnections = limits.maxConnections
   capConnectionsPerAddress(app.server, () => limits.connectionsPerAddress)
   // Requests Node answers itself otherwise: an unknown `Expect` (417, empty) and CONNECT (closed).
@@ -408,6 +412,8 @@ export function perAddressLimit(rule: { max: number; windowMs: number }) {
  * `store` (a store class of the rate-limit plugin, shared by several instances).
  */
 export async function registerRateLimit(app: FastifyInstance, store?: new (...args: never[]) => object): Promise<void> {
+  // An app not made by `createHttpServer` trusts no proxy.
+  if (!app.hasRequestDecorator('clientAddress')) decorateClientAddress(app, undefined)
   await app.register(rateLimit, {
     global: false,
     cache: REQUEST_LIMIT_KEYS,
