@@ -10,6 +10,10 @@
 // then writes (a balance, a once-only mark) are read with `lockRows` (SELECT … FOR UPDATE), or
 // changed by one conditional UPDATE whose row count is checked. A transaction that PostgreSQL
 // aborts for a serialization failure or a deadlock is run again, a few times.
+//
+// The statements of every request (`runCompiled`) are compiled once; on PostgreSQL they are also
+// prepared once per connection, and outside transactions sent pipelined on connections of their
+// own (`Pipelines`).
 import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomUUID } from 'node:crypto'
