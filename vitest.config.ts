@@ -4,6 +4,11 @@ import viteConfig from './vite.config.ts'
 // React Native libraries publish "main" = CommonJS and "module" = ESM. Vitest resolves like
 // Node, which picks the CommonJS build; that build require()s 'react-native' natively,
 // bypassing the alias. Prefer the ESM build.
+// The phones under test live where the business does: their clock reads the servers' business
+// time zone (UTC+8 by default), as a member's phone does, whatever the zone of the machine running
+// the tests. Set before the workers (and the browsers they start) are spawned.
+process.env.TZ = 'Asia/Kuala_Lumpur'
+
 const mainFields = ['module', 'main']
 
 const shared = {

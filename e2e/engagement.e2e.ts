@@ -128,6 +128,83 @@ describe('notice board', () => {
   })
 })
 
+/** The scale and the two tilts a card is drawn with, and the opacity of each page dot. */
+async function boardState(page: Page, cards: number) {
+  return page.evaluate((n) => {
+    const shown = (id: string) => [...document.querySelectorAll(`[data-testid="${id}"]`)].find((e) => (e as HTMLElement).offsetParent !== null) as HTMLElement | undefined
+    const num = (t: string, name: string) => Number(new RegExp(`${name}\\((-?[\\d.]+)`).exec(t)?.[1] ?? NaN)
+    const card = [...Array(n).keys()].map((i) => {
+      const t = shown(`notice-carousel-card-${i}`)?.style.transform ?? ''
+      return { scale: num(t, 'scale'), rotateX: num(t, 'rotateX'), rotateY: num(t, 'rotateY') }
+    })
+    const board = shown('notice-carousel')!
+    const dots = [...board.querySelectorAll('[data-testid="page-dot"]')].map((d) => Number(getComputedStyle(d).opacity))
+    return { card, dots }
+  }, cards)
+}
+
+describe('notice board pages', () => {
+  it('shows one notice per page at the window\'s width; cards shrink and tilt as they move, and the dots follow', async () => {
+    const seeded = await api.seed({ notices: ['year_end_sale', 'member_day', 'new_outlet', 'year_end_sale'].map((n) => ({ item_type: 'image', item_url: `notices/${n}.png` })) })
+    const ids = seeded.notices as number[]
+    const { page, errors } = await openApp()
+    await byTestId(page, 'tab-NoticeBoard').click()
+    const picture = (i: number) => page.getByTestId(`notice-picture-${ids[i]}`)
+    await byTestId(page, `notice-picture-${ids[0]}`).waitFor()
+    // One page per notice, as wide as the window; only the first card shows, whole.
+    const widths = await page.locator('[data-testid^="notice-carousel-card-"]').evaluateAll((els) => els.map((e) => Math.round(e.parentElement!.getBoundingClientRect().width)))
+    expect(widths).toEqual([390, 390, 390, 390])
+    expect(await inView(picture(0))).toBe(true)
+    expect(await inView(picture(1))).toBe(false)
+    const box = (await picture(0).boundingBox())!
+    expect(box.x).toBeGreaterThanOrEqual(0)
+    expect(box.x + box.width).toBeLessThanOrEqual(390)
+    let state = await boardState(page, 4)
+    expect(state.card[0]).toEqual({ scale: 1, rotateX: 0, rotateY: 0 })
+    expect(state.dots).toEqual([1, 0.3, 0.3, 0.3])
+
+    // Half way to the next page the cards are smaller and tilted, both of them.
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] })
+    await touch('touchStart', 330)
+    for (let i = 1; i <= 10; i++) await touch('touchMove', 330 - 14 * i)
+    await page.waitForTimeout(200)
+    state = await boardState(page, 4)
+    for (const c of state.card.slice(0, 2)) {
+      expect(c.scale).toBeGreaterThan(0.25)
+      expect(c.scale).toBeLessThan(1)
+      expect(Math.abs(c.rotateX)).toBeGreaterThan(0)
+    }
+    // Turned away from each other about the vertical axis: the leaving card one way, the coming one the other.
+    expect(state.card[0].rotateY).toBeGreaterThan(0)
+    expect(state.card[1].rotateY).toBeLessThan(0)
+    await screenshot(page, 'notice-board-moving')
+    await touch('touchEnd', 190)
+    await cdp.detach()
+
+    // Two pages on: the third card in the middle, its neighbours small and tilted away.
+    await expect.poll(async () => (await boardState(page, 4)).card[0].scale).toBe(1)
+    await touchSwipe(page, -260, y)
+    await expect.poll(() => inView(picture(1)), { timeout: 5_000 }).toBe(true)
+    await touchSwipe(page, -260, y)
+    await expect.poll(() => inView(picture(2)), { timeout: 5_000 }).toBe(true)
+    await expect.poll(async () => (await boardState(page, 4)).dots).toEqual([0.3, 0.3, 1, 0.3])
+    state = await boardState(page, 4)
+    expect(state.card[2]).toEqual({ scale: 1, rotateX: 0, rotateY: 0 })
+    expect(state.card[1]).toEqual({ scale: 0.25, rotateX: 45, rotateY: 45 })
+    expect(state.card[3]).toEqual({ scale: 0.25, rotateX: 45, rotateY: -45 })
+    await screenshot(page, 'notice-board-page-3')
+
+    // The tab pressed again builds the board afresh, from its first page.
+    await byTestId(page, 'tab-Home').click()
+    await byTestId(page, 'tab-NoticeBoard').click()
+    await expect.poll(() => inView(picture(0)), { timeout: 10_000 }).toBe(true)
+    await expect.poll(async () => (await boardState(page, 4)).dots).toEqual([1, 0.3, 0.3, 0.3])
+    expect(errors).toEqual([])
+  })
+})
+
 describe('outlets', () => {
   it('lists the sections in code-unit order, opens a branch, and pans the map to the centred card', async () => {
     const { page, errors } = await openApp()

@@ -398,6 +398,27 @@ describe('long screens', () => {
   })
 })
 
+describe('the profile photo area', () => {
+  it('shrinks with its photo as the page scrolls, the name, e-mail and card number wholly in it', async () => {
+    const m = await seed({ address: '1 Long Road', city: 'Ipoh' })
+    const { page } = await openApp()
+    await signIn(page, m.email, m.password)
+    await openProfile(page, m.card_no)
+    const area = byTestId(page, 'profile-photo-area')
+    const tall = (await area.boundingBox())!.height
+    await scrollUntilInView(page, byTestId(page, 'profile-page'), byTestId(page, 'section-membership'), 'wheel')
+    await expect.poll(async () => (await area.boundingBox())!.height).toBeLessThan(tall)
+    const box = (await area.boundingBox())!
+    for (const id of ['profile-photo', 'profile-name', 'profile-email', 'profile-card-no']) {
+      const b = (await byTestId(page, id).boundingBox())!
+      expect(b.y, `${id} starts inside the area`).toBeGreaterThanOrEqual(box.y - 0.5)
+      expect(b.y + b.height, `${id} ends inside the area`).toBeLessThanOrEqual(box.y + box.height + 0.5)
+      expect(await inView(byTestId(page, id)), id).toBe(true)
+    }
+    await screenshot(page, 'profile-scrolled')
+  })
+})
+
 describe('point history', () => {
   const day = (i: number) => `2026-04-${String(i + 1).padStart(2, '0')} 12:00:00`
 

@@ -246,7 +246,7 @@ describe('drawer', () => {
     await screenshot(page, 'member-home-after-logout')
   })
 
-  it('with the server stopped, logout fails with the transport error and the member stays signed in', async () => {
+  it('with the server stopped, logout fails with the network message and the member stays signed in', async () => {
     const m = await seed()
     const { page } = await openApp()
     await signIn(page, m)
@@ -258,7 +258,7 @@ describe('drawer', () => {
     // The fault stays on until the failure is shown: the request leaves only after "Confirm",
     // and may leave late on a busy machine.
     expect(await takeAlert(page, 'Confirm')).toBe('Log out\nDo you want to log out?\nCancel\nConfirm')
-    expect(await takeAlert(page)).toMatch(/^.*Failed to fetch.*\nOK$/)
+    expect(await takeAlert(page)).toMatch(/^(.*\n)?Network not detected\.\nOK$/)
     await api.fault('off', undefined, [device])
     expect(await signedInRows(page)).toEqual([{ member_guid: m.membership_guid }])
     expect(await byTestId(page, 'drawer-logout').isVisible()).toBe(true)

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createRequire } from 'node:module'
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library'
@@ -178,6 +178,56 @@ describe('the Coupon tab', () => {
     await expect.poll(async () => (await cardTexts(page, 'voucher-card-')).length, { timeout: 10_000 }).toBe(3)
   })
 
+  it('fits every voucher line beside the value band at 390 px, and the terms\' validity line in its box', async () => {
+    const who = { member: 'x' }
+    const m = await seedMember({}, {
+      vouchers: [
+        { ...who, voucher_code: `VUX${unique()}`.slice(0, 20), voucher_value: 20, voucher_used: 1, used_time: '2026-03-02 10:00:00', valid_from: '2026-01-01 00:00:00', valid_to: '2026-03-31 23:59:59' },
+        { ...who, voucher_code: `VOK${unique()}`.slice(0, 20), voucher_value: 10000, valid_from: '2026-06-01 00:00:00', valid_to: '2026-12-31 23:59:59', tnc_info: 'At all outlets.' },
+      ],
+    })
+    const { page } = await openApp(W)
+    await signIn(page, m)
+    await tab(page, 'Coupon')
+    await byTestId(page, 'switch-voucher').click()
+    await byTestId(page, 'voucher-list').waitFor({ timeout: 15_000 })
+    await expect.poll(async () => (await cardTexts(page, 'voucher-card-')).length, { timeout: 10_000 }).toBe(2)
+    await page.waitForTimeout(1500)
+    const used = page.locator('[data-testid^="voucher-card-"]').filter({ hasText: '- Voucher used at 2026-03-02 10:00:00' })
+    expect(await used.innerText()).toContain('- Voucher expired at 2026-03-31 23:59:59')
+    await used.scrollIntoViewIfNeeded()
+    // Every line of text in the card ends before the band of the value begins, inside the card.
+    const spill = await used.evaluate((card) => {
+      const band = card.querySelector('[data-testid="voucher-band"]')!.getBoundingClientRect()
+      const box = card.getBoundingClientRect()
+      const out: string[] = []
+      const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent!.trim()
+        if (!text || text === 'RM' || /^\s*\d+$/.test(text)) continue
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        for (const line of range.getClientRects()) if (line.right > band.left || line.bottom > box.bottom || line.left < box.left) out.push(text)
+      }
+      return out
+    })
+    expect(spill).toEqual([])
+    await screenshot(page, 'rewards-voucher-lines')
+
+    await page.locator('[data-testid^="voucher-card-"]').filter({ hasText: '10000' }).click()
+    await byTestId(page, 'voucher-terms').waitFor()
+    const validity = byTestId(page, 'voucher-terms').getByText('Valid from 2026-06-01 00:00:00 till 2026-12-31 23:59:59', { exact: true })
+    const [line, frame] = await validity.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const rights = [...range.getClientRects()].map((r) => r.right)
+      return [Math.max(...rights), el.parentElement!.parentElement!.getBoundingClientRect().right]
+    })
+    expect(line).toBeLessThanOrEqual(frame)
+    expect(line).toBeLessThanOrEqual(390)
+    await screenshot(page, 'rewards-voucher-terms')
+  })
+
   it('shows the stored coupons and vouchers offline; after logout another member sees none of them', async () => {
     const who = { member: 'x' }
     const offline = code('OFFLINE')
@@ -244,6 +294,34 @@ describe('the Coupon tab of an IS_LIRMET edition', () => {
   })
 })
 
+/**
+ * A card's discount ribbon as drawn: its text, its tail's size, whether it hangs from the top
+ * right corner inside the picture's frame (5 in from the right), and whether the screen shows the
+ * ribbon's colour at the tail's two points and not in the notch between them.
+ */
+async function ribbon(page: Page, card: Locator) {
+  const label = card.getByTestId('discount-label')
+  await label.scrollIntoViewIfNeeded()
+  // Cards fade in: measured once drawn in full.
+  await expect.poll(() => label.evaluate((el) => { let o = 1; for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity); return o }), { timeout: 5_000 }).toBe(1)
+  const [corner, tail, picture] = await Promise.all([label.boundingBox(), card.getByTestId('discount-label-tail').boundingBox(), card.getByTestId('promo-item-picture').boundingBox()])
+  const shot = PNG.sync.read(await page.screenshot())
+  const scale = shot.width / page.viewportSize()!.width
+  const colour = (x: number, y: number) => {
+    const i = (Math.round(y * scale) * shot.width + Math.round(x * scale)) * 4
+    return [shot.data[i], shot.data[i + 1], shot.data[i + 2]]
+  }
+  const isRibbon = (c: number[]) => [0xff, 0xf7, 0x8f].every((v, k) => Math.abs(v - c[k]) < 12)
+  const [c, t, p] = [corner!, tail!, picture!]
+  const frameRight = p.x + p.width - 1
+  return {
+    text: (await label.innerText()).trim(),
+    tail: [Math.round(t.width), Math.round(t.height)],
+    corner: Math.abs(c.y - (p.y + 1)) <= 1 && Math.abs(frameRight - (c.x + c.width) - 5) <= 1 && Math.abs(t.y + t.height - (c.y + c.height)) <= 1,
+    notch: isRibbon(colour(t.x + 2, t.y + t.height / 2)) && isRibbon(colour(t.x + t.width - 2, t.y + t.height / 2)) && !isRibbon(colour(t.x + t.width / 2, t.y + t.height - 2)),
+  }
+}
+
 describe('the Promotion tab', () => {
   it('lists promotions newest first to a visitor; a product shows its branch prices in branch order, a branch without a price none', async () => {
     const u = unique().toUpperCase()
@@ -255,7 +333,10 @@ describe('the Promotion tab', () => {
     })
     const [b1, b2] = r.branches as number[]
     const seeded = await api.seed({
-      products: [{ sku_item_code: `PP${u}`, description: `Promo Bra ${u}`, default_price: 100, photo_url: 'products/HV-BRA-001.png', branch_prices: { [b1]: 100, [b2]: null } }],
+      products: [
+        { sku_item_code: `PP${u}`, description: `Promo Bra ${u}`, default_price: 100, photo_url: 'products/HV-BRA-001.png', branch_prices: { [b1]: 100, [b2]: null } },
+        { sku_item_code: `PR${u}`, description: `Promo Robe ${u}`, default_price: 50, photo_url: 'products/HV-BRA-001.png' },
+      ],
       promotions: [
         { promo_key: `O${u}`.slice(0, 20), title: `Older ${u}`, date_from: '2098-01-01', date_to: '2098-01-31', branch_ids: [] },
         {
@@ -264,7 +345,10 @@ describe('the Promotion tab', () => {
           date_from: '2099-01-01',
           date_to: '2099-01-31',
           branch_ids: [b2, b1],
-          items: [{ product: `PP${u}`, member_discount_percent: 12.5, non_member_discount_amount: 5, special_for_you: 1, selling_price: 100 }],
+          items: [
+            { product: `PP${u}`, member_discount_percent: 12.5, non_member_discount_amount: 5, special_for_you: 1, selling_price: 100 },
+            { product: `PR${u}`, member_discount_percent: 30, selling_price: 50 },
+          ],
         },
       ],
     })
@@ -278,6 +362,10 @@ describe('the Promotion tab', () => {
 
     await byTestId(page, `promotion-card-N${u}`.slice(0, 'promotion-card-'.length + 20)).click()
     await byTestId(page, 'promotion-special').waitFor({ timeout: 10_000 })
+    // The percentage badges: ribbons at the pictures' top right corners, 40 x 20 tails on the
+    // special cards and 60 x 30 on the main ones, each with its V notch.
+    expect(await ribbon(page, byTestId(page, `promo-item-special-${seeded.products[0]}`))).toEqual({ text: '12.5%', tail: [40, 20], corner: true, notch: true })
+    expect(await ribbon(page, byTestId(page, `promo-item-${seeded.products[1]}`))).toEqual({ text: '30%', tail: [60, 30], corner: true, notch: true })
     await screenshot(page, 'rewards-promotion-products')
     await byTestId(page, `promo-item-special-${seeded.products[0]}`).click()
     await byTestId(page, 'branch-prices').waitFor({ timeout: 15_000 })

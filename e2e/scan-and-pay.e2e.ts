@@ -9,6 +9,7 @@ import { posDemoProducts } from '../server/demo/pos'
 import { appUrl, fakeCamera, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
 import { byTestId, inView, navigate, signInWithPassword, takeAlert, unique } from './harness/app'
 import { codeVideo } from './harness/fakeCamera'
+import { sapWebStandIn } from './harness/sapWeb'
 
 // Scan and pay in the built app against the real servers: a branch QR read by the real decoder
 // from Chromium's fake camera, product codes fed through the camera layer's test hook, the lines
@@ -40,10 +41,10 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function openApp(on: Browser = browser): Promise<PhonePage> {
+async function openApp(on: Browser = browser, edition = 'default'): Promise<PhonePage> {
   const p = await phoneContext(on)
   opened.push(p)
-  await p.page.goto(appUrl())
+  await p.page.goto(appUrl(edition))
   await p.page.waitForFunction(() => (window as unknown as Win).__zorvNavigation?.current()?.name === 'DashboardScreen', undefined, { timeout: 20_000 })
   return p
 }
@@ -134,6 +135,19 @@ describe('scan and pay', () => {
     await screenshot(page, 'sap-branch-scanner')
   })
 
+  it("has the list icon as the header's right button, which opens the transactions", async () => {
+    const { page } = await openApp()
+    await openSAP(page)
+    const list = byTestId(page, 'sap-transactions')
+    expect(await inView(list)).toBe(true)
+    expect(await list.getAttribute('aria-label')).toBe('Transactions')
+    const picture = await list.evaluate((e) => e.querySelector('img')?.getAttribute('src') ?? '')
+    expect(picture).toMatch(/\/list_alt[^/]*\.png$/)
+    await screenshot(page, 'sap-header')
+    await list.click()
+    await byTestId(page, 'screen-SAPOrderListScreen').waitFor()
+  })
+
   it('builds an order from scans that survives a reload, edits its lines, rounds the total, shows the kiosk QR and pays online', async () => {
     const { page } = await openApp()
     await openSAP(page)
@@ -211,12 +225,24 @@ describe('scan and pay', () => {
     const text = await receipt.innerText()
     expect(text).toContain('Tax Invoice')
     expect(text).toContain('Hovi Mid Valley')
-    expect(text).toMatch(/Total Incl\. GST:RM\s*156\.70/)
-    expect(text.match(/Credit Card:RM/g)).toHaveLength(1)
-    expect(text).toMatch(/Credit Card:RM\s*156\.70/)
-    expect(text).toMatch(/Change:RM\s*0\.00/)
-    expect(text).toMatch(/No of Items\s*2/)
-    expect(text).toMatch(/Savings\s*RM 2\.99/)
+    // The rows under the items: the label, a colon and the value.
+    const extras = (await page.getByTestId('sap-receipt-extra').filter({ visible: true }).allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))
+    expect(extras).toEqual(['Total Incl. GST:RM: 156.70', 'Credit Card:RM: 156.70', 'Change:RM: 0.00', 'No of Items: 2', 'Savings: RM 2.99'])
+    for (const row of await page.getByTestId('sap-receipt-extra').filter({ visible: true }).all()) {
+      await row.scrollIntoViewIfNeeded()
+      expect(await inView(row)).toBe(true)
+    }
+    // The rules run to the paper's edge and are cut there, never ended with an ellipsis; the
+    // receipt's other lines fit (the item columns are cut with an ellipsis by design).
+    const rules = page.getByTestId('sap-receipt-rule').filter({ visible: true })
+    expect(await rules.count()).toBe(4)
+    for (const rule of await rules.all()) expect(await rule.evaluate((e) => getComputedStyle(e).textOverflow)).toBe('clip')
+    const lines = await receipt.evaluate((root) => {
+      const texts = [...root.querySelectorAll('div[dir="auto"]')].filter((e) => e.getAttribute('data-testid') !== 'sap-receipt-rule' && !e.closest('[data-testid="sap-receipt-item"]'))
+      return { count: texts.length, cut: texts.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent) }
+    })
+    expect(lines.count).toBeGreaterThan(20)
+    expect(lines.cut).toEqual([])
     // The tax in the total: 156.70 x 6 / 106.
     expect((await byTestId(page, 'sap-receipt-tax').innerText()).replace(/\s+/g, ' ')).toBe('S @6% 147.83 8.87')
     expect(text).toContain(`${Number(products[0].sku_item_code)}`)
@@ -279,12 +305,26 @@ describe('scan and pay', () => {
     expect(await page.getByTestId('sap-order-row').filter({ visible: true }).count()).toBe(0)
   })
 
-  it('opens the web front end at the start address with the card number encoded', async () => {
+  it('says the web front end is not available in a build that names no scan-and-pay host', async () => {
+    const { page } = await openApp(browser, 'qeb')
+    await navigate(page, 'SAPWeb')
+    const panel = byTestId(page, 'sap-not-available')
+    await panel.waitFor()
+    expect(await panel.innerText()).toBe('Scan And Pay Not Available.')
+    expect(await inView(panel)).toBe(true)
+    expect(await page.locator('iframe').count()).toBe(0)
+    await screenshot(page, 'sap-web-not-available')
+  })
+
+  it('opens the web front end on the build\'s scan-and-pay host with the card number encoded', async () => {
     const { page } = await openApp()
     await navigate(page, 'SAPWeb')
     const frame = page.locator('iframe').filter({ visible: true }).first()
     await frame.waitFor()
-    expect(await frame.getAttribute('src')).toBe(`${system().membershipUrl}/init?member_no=`)
+    // The build's host, not the API base address the app talks to.
+    const host = sapWebStandIn(Number(new URL(system().membershipUrl).port) - 1)
+    expect(host).not.toBe(system().membershipUrl)
+    expect(await frame.getAttribute('src')).toBe(`${host}/init?member_no=`)
     expect(await page.frameLocator('iframe >> visible=true').locator('#member-no').innerText()).toBe('(guest)')
     await screenshot(page, 'sap-web')
 

@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MembershipClient } from '../server/common/test-client'
 import { appUrl, launchBrowser, phoneContext, screenshot, system, type PhonePage } from './harness'
+import { inView } from './harness/app'
 
 // Member sign-in and registration in the built app, as a member uses it, against the servers in
 // test mode: codes and temporary passwords are read from the servers' outbox. Other browser test
@@ -344,6 +345,19 @@ describe('existing customer', () => {
     expect(await byTestId(page, 'otp-dialog-text').innerText()).toBe(
       `Please enter 6 digit OTP code to verify your identity. OTP code will be send to the mobile number ******${'*'.repeat(phone.length + 1 - 10)}${phone.slice(-4)}.`,
     )
+    // The six boxes lie side by side inside the dialog's card, each wholly in view.
+    const dialogBox = (await byTestId(page, 'otp-dialog-card').boundingBox())!
+    let right = dialogBox.x
+    for (let i = 0; i < 6; i++) {
+      const box = byTestId(page, `otp-box-${i + 1}`)
+      const b = (await box.boundingBox())!
+      expect(b.x, `box ${i + 1} starts after the one before it`).toBeGreaterThanOrEqual(right)
+      expect(b.x + b.width, `box ${i + 1} ends inside the card`).toBeLessThanOrEqual(dialogBox.x + dialogBox.width)
+      expect(b.width, `box ${i + 1} is square`).toBeCloseTo(b.height, 0)
+      expect(await inView(box)).toBe(true)
+      right = b.x + b.width
+    }
+    await screenshot(page, 'existing-customer-code-dialog')
     const code = await api.lastSecret(`6${phone}`)
     // Every digit differs from the right one, so typing the right code over it changes every box.
     const wrong = [...code].map((d) => String((Number(d) + 1) % 10)).join('')

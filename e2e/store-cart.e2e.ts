@@ -80,4 +80,56 @@ describe('the shopping cart', () => {
     await byTestId(page, 'cart-checkout').click()
     await expect.poll(() => routeName(page)).toBe('EComCheckoutScreen')
   })
+
+  it('typed 5 then "+" asks for 6, by mouse and by finger; a quantity typed in another row goes first', async () => {
+    const m = await memberWithCart([[P1.product_sku_id, 1], [P2.product_sku_id, 1]])
+    const page = await openSignedIn(m)
+    const asked: Array<[string, number]> = []
+    page.on('request', (r) => {
+      if (!r.url().endsWith('/update_qty_cart')) return
+      const body = JSON.parse(r.postData() ?? '{}') as { product_sku_id: string; quantity: number }
+      asked.push([body.product_sku_id, body.quantity])
+    })
+    await navigate(page, 'EComCartScreen', { cartUpdate: true })
+    const qty = (i: number) => byTestId(page, `cart-qty-${i}`)
+    await qty(0).waitFor({ timeout: 20_000 })
+
+    // The mouse: the field loses nothing to the press.
+    // A press on the field is for typing: it opens no product page.
+    await qty(0).click()
+    await page.waitForTimeout(300)
+    expect(await routeName(page)).toBe('EComCartScreen')
+    await qty(0).fill('5')
+    await byTestId(page, 'cart-add-0').click()
+    await expect.poll(() => qty(0).inputValue(), { timeout: 15_000 }).toBe('6')
+    expect(asked).toEqual([[P1.product_sku_id, 6]])
+    expect(await inView(qty(0))).toBe(true)
+    expect(await byTestId(page, 'cart-row-total-0').isVisible()).toBe(true)
+
+    // A finger, on "-" this time.
+    await qty(1).tap()
+    await qty(1).fill('5')
+    await byTestId(page, 'cart-sub-1').tap()
+    await expect.poll(() => qty(1).inputValue(), { timeout: 15_000 }).toBe('4')
+    expect(asked.slice(1)).toEqual([[P2.product_sku_id, 4]])
+
+    // Typed into one row, then "+" on the other: both are asked for, the typed one first.
+    await qty(0).click()
+    await qty(0).fill('2')
+    await byTestId(page, 'cart-add-1').click()
+    await expect.poll(() => qty(1).inputValue(), { timeout: 15_000 }).toBe('5')
+    expect(await qty(0).inputValue()).toBe('2')
+    expect(asked.slice(2)).toEqual([[P1.product_sku_id, 2], [P2.product_sku_id, 5]])
+
+    // Reloaded from the marketplace: the quantities it was asked for.
+    await navigate(page, 'EComCartScreen', { cartUpdate: true })
+    await expect.poll(() => qty(1).inputValue(), { timeout: 15_000 }).toBe('5')
+    expect(await qty(0).inputValue()).toBe('2')
+    await screenshot(page, 'cart-typed-then-plus')
+
+    // A press on the band beside the controls (the product's name) opens its page.
+    const name = (await byTestId(page, 'cart-name-0').boundingBox())!
+    await page.mouse.click(name.x + 20, name.y + name.height / 2)
+    await expect.poll(() => routeName(page)).toBe('EComProductItemScreen')
+  })
 })

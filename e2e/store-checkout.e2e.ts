@@ -29,7 +29,7 @@ async function memberWithCart(qty = 1) {
     postMarketplace(system().marketplaceUrl, action, { ...body, member_nric: s.nric }, { accessToken: suite.ecomToken, member: { guid: s.guid, token: s.token } })
   const addOne = async () => expect(await mp('add_item_cart', { product_sku_id: P1.product_sku_id, quantity: qty })).toMatchObject({ result: 1 })
   await addOne()
-  return { email, password: 'co_pw1', addOne }
+  return { email, password: 'co_pw1', addOne, mp }
 }
 
 async function openCheckout(m: { email: string; password: string }, page?: Page): Promise<Page> {
@@ -101,6 +101,85 @@ describe('checkout', () => {
   })
 })
 
+describe('an empty cart', () => {
+  it('a cart emptied meanwhile: the marketplace\'s message, then the cart and the checkout say it is empty and offer no checkout', async () => {
+    const m = await memberWithCart(1)
+    const page = await openCheckout(m)
+    await byTestId(page, 'method-pickup').click()
+    await byTestId(page, 'pickup-branch-0').click()
+    await page.waitForTimeout(500)
+    // Emptied elsewhere (another phone) while this checkout is open.
+    expect(await m.mp('delete_item_cart', { product_sku_id: P1.product_sku_id })).toMatchObject({ result: 1 })
+    await byTestId(page, 'checkout-payment').click()
+    const refusal = await takeAlert(page)
+    expect(refusal).toContain('Your cart has changed. Please check it and try again.')
+    expect(refusal).not.toContain('cart_changed')
+
+    await byTestId(page, 'checkout-back').click()
+    await expect.poll(() => routeName(page)).toBe('EComCartScreen')
+    const empty = byTestId(page, 'cart-empty')
+    await empty.waitFor({ timeout: 20_000 })
+    await expect.poll(() => inView(empty.getByText('Your cart is empty.'))).toBe(true)
+    expect(await byTestId(page, 'cart-sub-total').innerText()).toBe('Sub Total: RM 0.00')
+    const checkout = byTestId(page, 'cart-checkout')
+    expect(await checkout.getAttribute('aria-disabled')).toBe('true')
+    await checkout.click({ force: true })
+    await page.waitForTimeout(300)
+    expect(await routeName(page)).toBe('EComCartScreen')
+    await screenshot(page, 'cart-empty')
+
+    // The checkout opened for a cart without rows offers no form.
+    await navigate(page, 'EComCheckoutScreen')
+    const nothing = byTestId(page, 'checkout-empty')
+    await nothing.waitFor({ timeout: 20_000 })
+    await expect.poll(() => inView(nothing.getByText('Your cart is empty.'))).toBe(true)
+    expect(await page.getByTestId('checkout-name').filter({ visible: true }).count()).toBe(0)
+    expect(await page.getByTestId('checkout-payment').filter({ visible: true }).count()).toBe(0)
+    await screenshot(page, 'checkout-empty')
+  })
+})
+
+describe('the state picker', () => {
+  it('is the picker dialog titled "Select State": a tap marks a state, Confirm sets it and asks for the shipping methods, Cancel keeps it', async () => {
+    const m = await memberWithCart(1)
+    const page = await openCheckout(m)
+    const quotes: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('/get_shipping_info') && quotes.push(String(JSON.parse(r.postData() ?? '{}').state))))
+    const field = byTestId(page, 'checkout-state')
+    await field.scrollIntoViewIfNeeded()
+    expect((await field.innerText()).trim()).toBe(ADDRESS.state)
+
+    await field.click()
+    const dialog = byTestId(page, 'state-picker')
+    await dialog.waitFor()
+    await expect.poll(() => inView(dialog.getByText('Select State', { exact: true }))).toBe(true)
+    const option = (name: string) => dialog.getByRole('button', { name, exact: true })
+    await option('Selangor').scrollIntoViewIfNeeded()
+    await option('Selangor').click()
+    expect(await option('Selangor').getAttribute('aria-selected')).toBe('true')
+    await page.waitForTimeout(300)
+    expect(await inView(dialog)).toBe(true)
+    expect((await field.innerText()).trim()).toBe(ADDRESS.state)
+    expect(quotes).toEqual([])
+    await screenshot(page, 'checkout-state-picker')
+    await byTestId(page, 'state-picker-confirm').click()
+    await expect.poll(() => page.getByTestId('state-picker').count()).toBe(0)
+    expect((await field.innerText()).trim()).toBe('Selangor')
+    await expect.poll(() => quotes).toEqual(['Selangor'])
+
+    // Opened again, the state set is marked; Cancel leaves it as it was and asks for nothing.
+    await field.click()
+    await dialog.waitFor()
+    expect(await option('Selangor').getAttribute('aria-selected')).toBe('true')
+    await option('Perak').click()
+    await byTestId(page, 'state-picker-cancel').click()
+    await expect.poll(() => page.getByTestId('state-picker').count()).toBe(0)
+    expect((await field.innerText()).trim()).toBe('Selangor')
+    await page.waitForTimeout(300)
+    expect(quotes).toEqual(['Selangor'])
+  })
+})
+
 describe('the on-screen keyboard', () => {
   // Headless Chromium shows no keyboard: a phone's is played by the two ways browsers show one,
   // laid over the page (the visual viewport shrinks) or shrinking the window.
@@ -154,18 +233,26 @@ describe('payment', () => {
     expect(frameOrigin).toBe('blocked')
     expect(await page.locator('[data-testid="web-view-frame"]').getAttribute('sandbox')).not.toContain('allow-same-origin')
 
+    let historyLoads = 0
+    page.on('request', (r) => void (r.url().endsWith('/get_purchase_history') && historyLoads++))
+    const historyParams = () => page.evaluate(() => (window as unknown as { __zorvNavigation: { current(): { params?: Record<string, unknown> } | null } }).__zorvNavigation.current()?.params)
     await fail.click()
     expect(await takeAlert(page)).toContain('Payment Failed')
     await expect.poll(() => routeName(page)).toBe('EComPurchaseHistoryScreen')
     const pay = page.locator('[data-testid^="pay-"]').filter({ visible: true }).first()
     await pay.waitFor({ timeout: 20_000 })
     expect(await inView(pay)).toBe(true)
+    // Opened by the checkout: one load, and the checkout's historyUpdate stays set for the next change.
+    await page.waitForTimeout(500)
+    expect(historyLoads).toBe(1)
+    expect(await historyParams()).toMatchObject({ historyUpdate: true, history_tab_selected: 0 })
     await pay.click()
     const payButton = frame(page).getByRole('button', { name: 'Pay' })
     await payButton.waitFor({ timeout: 20_000 })
     await payButton.click()
     expect(await takeAlert(page)).toContain('Payment Successful')
     await expect.poll(() => byTestId(page, 'history-tab-1').getAttribute('aria-selected'), { timeout: 20_000 }).toBe('true')
+    expect(await historyParams()).toMatchObject({ historyUpdate: false, paymentUpdate: false })
     await expect.poll(() => page.locator('[data-testid^="order-ORD"]').filter({ visible: true }).count(), { timeout: 20_000 }).toBeGreaterThan(0)
     await screenshot(page, 'history-to-ship')
 

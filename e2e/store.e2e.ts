@@ -157,6 +157,17 @@ describe('the store without its settings, and in the edition without the credits
   })
 })
 
+/** The contrast ratio of two CSS rgb() colours (WCAG): 1 for equal ones, 21 for black on white. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => Number(v) / 255)
+    const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl)
+  }
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
 describe('search and categories', () => {
   it('sends the keyword in capitals, shows pages of 30 and stops after the last page', async () => {
     const m = await seed()
@@ -167,6 +178,9 @@ describe('search and categories', () => {
     const field = byTestId(page, 'store-search-field')
     await field.waitFor({ timeout: 15_000 })
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
+    // The placeholder reads on the white field, in the theme's placeholder grey.
+    const shade = await field.evaluate((el) => [getComputedStyle(el, '::placeholder').color, getComputedStyle(el.parentElement!).backgroundColor])
+    expect(contrast(shade[0], shade[1])).toBeGreaterThanOrEqual(4.5)
     await screenshot(page, 'store-search-and-category')
     const sent = recordMarket(page)
     await field.fill('hovi')
@@ -193,6 +207,15 @@ describe('search and categories', () => {
     const full = Array.from({ length: Math.ceil(total / 30) }, (_, i) => i * 30)
     expect(pages.map((p) => p.body.start_from)).toEqual(total % 30 === 0 ? full : [...full, total])
     for (const p of pages) expect(p.body.description).toBe('HOVI')
+
+    // Opened without a keyword, the header's field says "Searching..." as readably.
+    await navigate(page, 'EComLandingScreen')
+    await expect.poll(() => routeName(page)).toBe('EComLandingScreen')
+    await navigate(page, 'EComProductListScreen', { search_type: 'keyword', search_data: { description: '' } })
+    const searching = byTestId(page, 'product-list-search-field').getByText('Searching...', { exact: true })
+    await searching.waitFor({ timeout: 15_000 })
+    const header = await searching.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el.parentElement!).backgroundColor])
+    expect(contrast(header[0], header[1])).toBeGreaterThanOrEqual(4.5)
   })
 
   it('lists the products of a level-2 category with its whole subtree, from a landing tile', async () => {

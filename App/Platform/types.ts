@@ -18,6 +18,7 @@ import type { SoundService } from './sound'
 import type { HtmlService } from './html'
 import type { CodeReaderService } from './codeReader'
 import type { KeyboardService } from './keyboard'
+import type { SystemBackService } from './systemBack'
 
 export type { SqlService } from './sql/types'
 export type { FileService, DownloadReply } from './files'
@@ -38,6 +39,7 @@ export type { IdService } from './ids'
 export type { Sound, SoundName, SoundService } from './sound'
 export type { HtmlService, HtmlNode, HtmlTag, HtmlAttributes } from './html'
 export type { KeyboardService, KeyboardEvent, KeyboardEventName } from './keyboard'
+export type { SystemBackService, SystemBackHandlers } from './systemBack'
 export type { CodeReaderService, CodeReaderViewProps, CodeRead, CodeFormat, CameraProblem, CameraProblemKind } from './codeReader'
 
 export type LogLevel = 'info' | 'warn' | 'error'
@@ -101,4 +103,6 @@ export interface Platform {
   codeReader: CodeReaderService
   /** The on-screen keyboard: its height while it shows, and revealing the focused field. */
   keyboard: KeyboardService
+  /** The system's back (a browser's Back and Forward). */
+  systemBack: SystemBackService
 }

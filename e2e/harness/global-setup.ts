@@ -3,6 +3,7 @@ import type { TestProject } from 'vitest/node'
 // @ts-expect-error the build helper is a plain script
 import { buildEdition } from '../../scripts/build.mjs'
 import { startSystem, type RunningSystem } from '../../server/main'
+import { sapWebStandIn } from './sapWeb'
 
 export interface E2ESystem {
   appUrl: string
@@ -51,6 +52,9 @@ export default async function setup(project: TestProject) {
           BUILD_BASE: `/${edition}/`,
           BUILD_DEBUG: '1',
           BUILD_TEST_HOOKS: '1',
+          // The default build opens the scan-and-pay web front end at the membership server's
+          // stand-in; the other builds name no host (the front end is not available there).
+          ...(edition === 'default' ? { BUILD_SAP_WEB_URL: sapWebStandIn(base) } : {}),
         }),
       ),
       // The page of the platform views' own tests, built once beside the editions.

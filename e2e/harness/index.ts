@@ -15,9 +15,13 @@ export interface PhonePage {
   errors: string[]
 }
 
-/** A fresh phone-sized browser context (its own storage) with one page. */
-export async function phoneContext(browser: Browser, options: { offline?: boolean } = {}): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, offline: options.offline })
+/**
+ * A fresh phone-sized browser context (its own storage) with one page. `serviceWorkers: 'block'`
+ * keeps the app's service worker out, so that every file the page loads comes from the network
+ * (and a test's routes see it).
+ */
+export async function phoneContext(browser: Browser, options: { offline?: boolean; serviceWorkers?: 'allow' | 'block' } = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, offline: options.offline, serviceWorkers: options.serviceWorkers })
   const page = await context.newPage()
   const out: PhonePage = { context, page, console: [], errors: [] }
   page.on('console', (m) => out.console.push(`${m.type()}: ${m.text()}`))

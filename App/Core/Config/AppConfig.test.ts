@@ -5,7 +5,7 @@ import build from '#build-config'
 import { describe, expect, it } from 'vitest'
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
-import { AppConfig, appVersionNum, BuildConfig, buildAppConfig, compareVersions, displayStringArray, EditionFlags, isEdition } from './AppConfig'
+import { AppConfig, appVersionNum, BuildConfig, buildAppConfig, compareVersions, displayStringArray, EditionFlags, isEdition, sapWebAddress } from './AppConfig'
 import type { BuildSettings } from './BuildSettings'
 import { createDevLog } from './DevLog'
 import { deriveEditionFlags } from './EditionFlags'
@@ -170,6 +170,28 @@ describe('the configuration record', () => {
     } finally {
       Object.assign(device, { os: before.os, version: before.version, uniqueId: before.id })
     }
+  })
+})
+
+describe('the scan-and-pay web address', () => {
+  it.each([
+    ['sap.example.com', 'https://sap.example.com'],
+    [' sap.example.com:8443/ ', 'https://sap.example.com:8443'],
+    ['https://sap.example.com/', 'https://sap.example.com'],
+    ['http://127.0.0.1:8701', 'http://127.0.0.1:8701'],
+    ['HTTPS://Sap.Example.com', 'HTTPS://Sap.Example.com'],
+    ['', ''],
+    [undefined, ''],
+    [42, ''],
+    ['ftp://sap.example.com', ''],
+    ['https://', ''],
+  ])('the setting %o opens %o', (setting, address) => {
+    expect(sapWebAddress(setting)).toBe(address)
+  })
+
+  it('is none in a build without the setting, whatever the API base address', () => {
+    expect(buildAppConfig({ ...build, sap_web_url: undefined }).sap_web_url).toBe('')
+    expect(buildAppConfig({ ...build, sap_web_url: 'sap.example.com' }).sap_web_url).toBe('https://sap.example.com')
   })
 })
 

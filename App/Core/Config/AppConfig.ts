@@ -47,6 +47,18 @@ function documentsFolder(): string {
   return files?.documentsFolder?.() ?? ''
 }
 
+/**
+ * The scan-and-pay web application's address from its build setting: a host name is opened
+ * over https ("sap.example.com" gives "https://sap.example.com"); an address with its scheme
+ * (a stand-in on this machine, "http://127.0.0.1:8701") is kept as it is. Empty when the build
+ * names none, or something else: the web front end is then not available.
+ */
+export function sapWebAddress(setting: unknown): string {
+  const given = typeof setting === 'string' ? setting.trim().replace(/\/+$/, '') : ''
+  if (/^https?:\/\/[^/]/i.test(given)) return given
+  return /^[A-Za-z0-9.-]+(:\d+)?$/.test(given) ? `https://${given}` : ''
+}
+
 export function buildAppConfig(settings: BuildSettings) {
   const device = platform().device
   const folder_path_prefix = device.os === 'android' ? 'file://' : ''
@@ -87,8 +99,8 @@ export function buildAppConfig(settings: BuildSettings) {
     ads_banner_promo_product_scn_path: `${docs}/ads_banners/promo_product_top_vertical`,
     ads_banner_voucher_scn_path: `${docs}/ads_banners/voucher_top_vertical`,
     world_time_url: settings.world_time_url,
-    /** The scan-and-pay web application's host; empty: the API base address. */
-    sap_web_url: (settings.sap_web_url ?? '').replace(/\/+$/, ''),
+    /** The scan-and-pay web application's address ("https://host"); empty: the build has none. */
+    sap_web_url: sapWebAddress(settings.sap_web_url),
   }
 }
 

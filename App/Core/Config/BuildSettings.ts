@@ -16,7 +16,10 @@ export interface BuildSettings {
   map_tile_url?: string
   /** Attribution text of those tiles. */
   map_tile_attribution?: string
-  /** The scan-and-pay web application's host ("https://host", no trailing "/"); the API base address when not set */
+  /**
+   * The host of the scan-and-pay web application ("sap.example.com", opened over https, or an
+   * address with its scheme); without it the app's scan-and-pay web front end is not available.
+   */
   sap_web_url?: string
   /** Only in builds for the browser tests: the page exposes a hook for driving services. */
   test_hooks?: boolean

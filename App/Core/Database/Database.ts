@@ -1,12 +1,14 @@
 import { platform } from '../../Platform'
 import type { SQLDatabase } from '../../Platform/sql/types'
 import { AppConfig, devInfo } from '../Config/AppConfig'
+import { watchedDatabase } from './lostDatabase'
 import { gatedDatabase } from './setUpGate'
 
 /**
  * One connection object to the app database. Every model creates its own; all of them share
  * the one connection to the file and its one queue of transactions. Their transactions wait
- * while set-up runs (./setUpGate), except on the handle of set-up itself (`forSetUp`).
+ * while set-up runs (./setUpGate), except on the handle of set-up itself (`forSetUp`), and
+ * outlive a storage lost under the app (./lostDatabase).
  */
 export class Database {
   db: SQLDatabase | null = null
@@ -17,7 +19,7 @@ export class Database {
 
   open(): void {
     const opened = platform().sql.openDatabase(AppConfig.db_name)
-    const db = this.forSetUp ? opened : gatedDatabase(opened)
+    const db = this.forSetUp ? opened : watchedDatabase(gatedDatabase(opened))
     this.db = db
     db.opened.then(
       () => devInfo('DB Open'),

@@ -45,19 +45,24 @@ export async function afterSetUp(): Promise<void> {
   if (waiting) await setUpRun
 }
 
-/** A handle on `db` whose transactions wait while set-up runs, and go straight through after. */
-export function gatedDatabase(db: SQLDatabase): SQLDatabase {
-  const start =
-    (kind: 'transaction' | 'readTransaction') =>
-    (fn: TransactionCallback, error?: (e: SQLError) => void, success?: () => void): void => {
-      if (!waiting) return db[kind](fn, error, success)
-      waiting.push({ start: () => db[kind](fn, error, success), fail: (e) => error?.(e) })
-    }
+/** How a handle starts a transaction of either kind. */
+export type StartTransaction = (kind: 'transaction' | 'readTransaction', fn: TransactionCallback, error?: (e: SQLError) => void, success?: () => void) => void
+
+/** A handle on `db` whose transactions `start` starts, each as it likes. */
+export function handleOn(db: SQLDatabase, start: StartTransaction): SQLDatabase {
   return {
     name: db.name,
     opened: db.opened,
-    transaction: start('transaction'),
-    readTransaction: start('readTransaction'),
+    transaction: (fn, error, success) => start('transaction', fn, error, success),
+    readTransaction: (fn, error, success) => start('readTransaction', fn, error, success),
     close: () => db.close(),
   }
+}
+
+/** A handle on `db` whose transactions wait while set-up runs, and go straight through after. */
+export function gatedDatabase(db: SQLDatabase): SQLDatabase {
+  return handleOn(db, (kind, fn, error, success) => {
+    if (!waiting) return db[kind](fn, error, success)
+    waiting.push({ start: () => db[kind](fn, error, success), fail: (e) => error?.(e) })
+  })
 }

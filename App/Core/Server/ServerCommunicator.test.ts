@@ -137,13 +137,12 @@ describe('main API framing', () => {
     expect(await s.api.parts(r)).toEqual([['a', 'upload_my_member_profile_image'], ['profile_image', `file:${member.guid}_profile_image_1.png:image/png`]])
   })
 
-  it('turns an error page, a dropped connection, a refused connection and no network into failure records, and never retries', async () => {
+  it('turns an error page, a dropped connection, a refused connection and no network into failure records with plain texts, and never retries', async () => {
     const sc = new ServerCommunicator()
     await s.client.fault('html', ['get_config'])
     let before = s.api.requests.length
     const html = await sc.PostData([['a', 'get_config']])
-    expect(html.result).toBe(0)
-    expect(html.error_msg).toMatch(/^SyntaxError: /)
+    expect(html).toEqual({ result: 0, error_msg: 'Server Updating. Please Try Again.' })
     expect(s.api.requests.length - before).toBe(1)
 
     await s.client.fault('status500', ['get_config'])
@@ -153,8 +152,7 @@ describe('main API framing', () => {
     await s.client.fault('drop', ['get_config'])
     before = s.api.requests.length
     const dropped = await sc.PostData([['a', 'get_config']])
-    expect(dropped.result).toBe(0)
-    expect(dropped.error_msg).toMatch(/^TypeError: /)
+    expect(dropped).toEqual({ result: 0, error_msg: 'Network not detected.' })
     expect(s.api.requests.length - before).toBe(1)
     await s.client.fault('off')
 
@@ -168,25 +166,28 @@ describe('main API framing', () => {
     setEndpointsForTests({ apiUrl: `http://127.0.0.1:${free}` })
     try {
       const none = await sc.PostData([['a', 'get_config']])
-      expect(none.result).toBe(0)
-      expect(none.error_msg).toMatch(/^TypeError: fetch failed/)
+      expect(none).toEqual({ result: 0, error_msg: 'Network not detected.' })
     } finally {
       setEndpointsForTests({ apiUrl: s.api.url })
     }
 
     node().http.networkGone = true
     before = s.api.requests.length
-    expect(await sc.PostData([['a', 'get_config']])).toEqual({ result: 0, error_msg: 'TypeError: Network request failed' })
+    expect(await sc.PostData([['a', 'get_config']])).toEqual({ result: 0, error_msg: 'Network not detected.' })
+    // The marketplace's requests say the same.
+    await configureMarketplace(s.market.url, s.sys.ecomToken)
+    expect(await sc.SHPostData({ a: 'get_category', min_changes_row_index: 0 })).toEqual({ result: 0, error_msg: 'Network not detected.' })
     expect(s.api.requests.length).toBe(before)
   })
 })
 
+async function configureMarketplace(url: string, token: string) {
+  const config = new ServerConfigModal()
+  await config.DeleteAllServerConfigData()
+  await config.InsertServerConfigData('zorv_marketplace_settings', { marketplace_url: url, ecom_token: token })
+}
+
 describe('marketplace framing', () => {
-  async function configureMarketplace(url: string, token: string) {
-    const config = new ServerConfigModal()
-    await config.DeleteAllServerConfigData()
-    await config.InsertServerConfigData('zorv_marketplace_settings', { marketplace_url: url, ecom_token: token })
-  }
 
   it('posts the body without `a` to the action path, with the access token and no content type of its own', async () => {
     await configureMarketplace(s.market.url, s.sys.ecomToken)
@@ -221,12 +222,20 @@ describe('marketplace framing', () => {
     expect(memberHeadersOf(s.market.last().headers)).toEqual({})
   })
 
-  it('fails as a record when no marketplace is configured', async () => {
-    await new ServerConfigModal().DeleteAllServerConfigData()
-    const before = s.market.requests.length
-    const reply = await new ServerCommunicator().SHPostData({ a: 'get_category', min_changes_row_index: 0 })
-    expect(reply.result).toBe(0)
-    expect(reply.error_msg).toMatch(/^TypeError: /)
-    expect(s.market.requests.length).toBe(before)
+  it.each([
+    ['none at all', null],
+    ['an empty address', { marketplace_url: '', ecom_token: 'tok' }],
+    ['a path without a server', { marketplace_url: '/market', ecom_token: 'tok' }],
+    ['another scheme', { marketplace_url: 'javascript:alert(1)', ecom_token: 'tok' }],
+  ])('with %s as the marketplace address, a member request fails as undeliverable and sends nothing anywhere', async (_what, settings) => {
+    member = await signIn(seeded.email, seeded.password)
+    const config = new ServerConfigModal()
+    await config.DeleteAllServerConfigData()
+    if (settings) await config.InsertServerConfigData('zorv_marketplace_settings', settings)
+    const requested = node().http.requested.length
+    const before = [s.market.requests.length, s.api.requests.length]
+    expect(await new ServerCommunicator().SHPostData({ a: 'get_item_cart' })).toEqual({ result: 0, error_msg: 'Network not detected.' })
+    expect(node().http.requested.slice(requested)).toEqual([])
+    expect([s.market.requests.length, s.api.requests.length]).toEqual(before)
   })
 })

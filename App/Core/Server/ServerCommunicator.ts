@@ -3,7 +3,9 @@ import { AppConfig, devInfo } from '../Config/AppConfig'
 import type { ServerReply } from '../Result'
 import { ServerController } from '../ServerConfig/ServerController'
 import { isMarketplaceMemberAction } from './actions'
-import { currentMemberNow, errorText, postMainForm, readReply, type FormParts } from './mainApi'
+import { baseAddress } from './endpoints'
+import { currentMemberNow, postMainForm, readReply, type FormParts } from './mainApi'
+import { requestFailureText } from './requestFailure'
 
 export type { FormPart, FormParts } from './mainApi'
 export { MemberActions, MarketplaceMemberActions } from './actions'
@@ -26,13 +28,18 @@ export class ServerCommunicator {
     return postMainForm(form)
   }
 
-  /** Sends the request (key `a` names the action) to the marketplace API. */
+  /**
+   * Sends the request (key `a` names the action) to the marketplace API. Without a marketplace
+   * address (an http(s) one) the request cannot be delivered: it fails at once and nothing is
+   * sent, to any server.
+   */
   async SHPostData(request: Record<string, unknown>): Promise<ServerReply> {
+    const { a: action, ...body } = request
     try {
-      const baseUrl = await this.serverController.GetMarketPlaceURL()
+      const baseUrl = baseAddress(await this.serverController.GetMarketPlaceURL())
+      if (baseUrl === null) throw new Error('no marketplace address is configured')
       const accessToken = await this.serverController.GetMarketPlaceAccessToken()
       const headers: Record<string, string> = { X_ACCESS_TOKEN: accessToken }
-      const { a: action, ...body } = request
       if (isMarketplaceMemberAction(action)) {
         const member = await currentMemberNow()
         if (member) {
@@ -51,7 +58,7 @@ export class ServerCommunicator {
       devInfo('Server Result: ', { result: reply.result, error_code: reply.error_code, error_msg: reply.error_msg, keys: Object.keys(reply) })
       return reply
     } catch (e) {
-      return { result: 0, error_msg: errorText(e) }
+      return { result: 0, error_msg: requestFailureText(e, `marketplace request ${String(action)}`) }
     }
   }
 }

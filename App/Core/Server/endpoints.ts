@@ -25,8 +25,8 @@ export function worldTimeUrl(): string {
   return worldTimeOverride ?? served?.world_time_url ?? AppConfig.world_time_url
 }
 
-/** An http(s) base address without a trailing "/", or null for anything else. */
-function baseAddress(v: unknown): string | null {
+/** An absolute http(s) base address without a trailing "/", or null for anything else. */
+export function baseAddress(v: unknown): string | null {
   if (typeof v !== 'string') return null
   try {
     const u = new URL(v)

@@ -6,6 +6,7 @@ import type { ServerReply } from '../Result'
 import { isMemberAction, isPosAction } from './actions'
 import { md5Hex } from './digest'
 import { apiUrl } from './endpoints'
+import { errorText, requestFailureText, UnreadableReply } from './requestFailure'
 
 /** One part of a main-API form: a text, or a local file with its name and media type. */
 export type FormPart = [name: string, value: string | { uri: string; name: string; type: string }]
@@ -54,19 +55,18 @@ export function currentMemberNow(): Promise<CurrentLoginMember | null> {
   return Session.current()
 }
 
-/** The text of a failure: its kind and message. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}`
-  return String(e)
-}
+export { errorText } from './requestFailure'
 
-/** Reads a reply body as JSON; anything that is not a JSON object is a failure record. */
+/** Reads a reply body as JSON; a body that is not a JSON object fails with `UnreadableReply`. */
 export async function readReply<P extends object = Record<string, unknown>>(response: Response): Promise<ServerReply<P>> {
   const body = await response.text()
-  const parsed: unknown = JSON.parse(body)
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    return { result: 0, error_msg: `TypeError: the reply is not a JSON object (HTTP ${response.status})` } as ServerReply<P>
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch (e) {
+    throw new UnreadableReply(`the reply is not JSON (HTTP ${response.status}): ${errorText(e)}`)
   }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new UnreadableReply(`the reply is not a JSON object (HTTP ${response.status})`)
   return parsed as ServerReply<P>
 }
 
@@ -75,10 +75,10 @@ export async function readReply<P extends object = Record<string, unknown>>(resp
  * headers, and completes with the parsed reply or a failure record. Never throws.
  */
 export async function postMainForm<P extends object = Record<string, unknown>>(form: FormParts): Promise<ServerReply<P>> {
+  const actionPart = form.find((p) => p[0] === 'a')
+  const action = actionPart && typeof actionPart[1] === 'string' ? actionPart[1] : undefined
   try {
     const headers = await baseHeaders()
-    const actionPart = form.find((p) => p[0] === 'a')
-    const action = actionPart && typeof actionPart[1] === 'string' ? actionPart[1] : undefined
     if (action !== undefined) {
       if (isMemberAction(action)) {
         const member = await currentMemberNow()
@@ -99,6 +99,6 @@ export async function postMainForm<P extends object = Record<string, unknown>>(f
     const response = await http.fetch(`${apiUrl()}${MAIN_API_PATH}`, { method: 'POST', headers, body })
     return await readReply<P>(response)
   } catch (e) {
-    return { result: 0, error_msg: errorText(e) } as ServerReply<P>
+    return { result: 0, error_msg: requestFailureText(e, `request ${action ?? ''}`) } as ServerReply<P>
   }
 }

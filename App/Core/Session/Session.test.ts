@@ -4,6 +4,12 @@ import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { MemberModal } from '../Member/MemberModal'
 import { seedMember, startAppSystem, type AppSystem } from '../../Testing/appSystem'
+import { Database } from '../Database/Database'
+import { runOperation } from '../Database/runOperation'
+import { initialDatabase } from '../Storage/CacheDatabase'
+import { MemberCreditHistorySource, didSetMemberCreditHistorySource } from '../Storage/MemberCreditHistorySource'
+import { NotificationSource, didSetNotificationSource } from '../Storage/NotificationSource'
+import { MEMBER_TABLES, OPEN_ORDER_KEY } from './memberData'
 import { Session, type MemberChange } from './Session'
 
 const node = () => platform() as NodePlatform
@@ -11,6 +17,7 @@ let s: AppSystem
 
 beforeAll(async () => {
   s = await startAppSystem()
+  await initialDatabase()
 })
 afterAll(async () => {
   await s?.close()
@@ -69,6 +76,62 @@ describe('the member session', () => {
       offA()
       offB()
     }
+  })
+
+  it("clears the member's coupons, vouchers, packages, inbox, credit history and open order at every change, with none of their models loaded", async () => {
+    const db = new Database()
+    const fill = () =>
+      runOperation(db, 'Fill', (op) => {
+        op.sql("INSERT INTO coupon_list (full_coupon_code, value, discount_by) VALUES ('A-CODE', 5, 'amt')")
+        op.sql("INSERT INTO voucher_list (voucher_id) VALUES ('A-VOUCHER')")
+        op.sql(
+          'INSERT INTO package_list (pk_guid, package_ref_no, pos_receipt_ref_no, purchase_date, purchase_qty, earn_entry, used_entry, remaining_entry, package_unique_id, doc_no) ' +
+            "VALUES ('p', 'r', 'r', '2026-01-01', 1, 5, 0, 5, 1, 'd')",
+        )
+        op.sql("INSERT INTO package_list_items (pk_item_guid, pk_item_title, package_guid) VALUES ('i', 'Item', 'p')")
+        op.sql(
+          'INSERT INTO package_redeem_history (pk_rh_guid, package_guid, package_item_guid, redeem_date, used_entry, package_title, package_item_title) ' +
+            "VALUES ('h', 'p', 'i', '2026-01-02', 1, 'P', 'Item')",
+        )
+      })
+    const counts = async () => {
+      const out: Record<string, number> = {}
+      for (const table of MEMBER_TABLES) {
+        const r = await runOperation<number>(db, 'Count', (op) => op.sql(`SELECT COUNT(*) AS n FROM ${table}`, [], (rs) => op.complete(Number(rs.rows.item(0).n))), 'read')
+        out[table] = r.result === 1 ? r.data : -1
+      }
+      return out
+    }
+    const leftOf = async () => ({
+      tables: await counts(),
+      inbox: NotificationSource.get().messageList.length,
+      token: NotificationSource.get().notificationToken,
+      credit: MemberCreditHistorySource.get().historyData.length,
+      order: await node().keyValue.getItem(OPEN_ORDER_KEY),
+    })
+    const holding = async () => {
+      expect((await fill()).result).toBe(1)
+      NotificationSource.merge({ notificationToken: 'device-token', lastFetchDataTime: '2026-01-01 00:00:00', messageList: [{ guid: 'm', title: 't', msg: 'x', status: 'unread' }] })
+      await didSetNotificationSource()
+      MemberCreditHistorySource.merge({ historyData: [{ amount: 1 }] })
+      await didSetMemberCreditHistorySource()
+      await node().keyValue.setItem(OPEN_ORDER_KEY, '{"order_item":[]}')
+    }
+    const none = { tables: Object.fromEntries(MEMBER_TABLES.map((t) => [t, 0])), inbox: 0, token: 'device-token', credit: 0, order: null }
+    const first = await seedMember(s.client)
+    const second = await seedMember(s.client)
+    const a = await signInThroughSession(first)
+    await holding()
+    await signInThroughSession(second)
+    expect(await leftOf()).toEqual(none)
+    await holding()
+    const b = String((await Session.current())?.member_guid)
+    expect((await Session.signOut(b, 'logout')).result).toBe(1)
+    expect(await leftOf()).toEqual(none)
+    await signInThroughSession(first)
+    await holding()
+    expect((await Session.signOut(a, 'termination')).result).toBe(1)
+    expect(await leftOf()).toEqual(none)
   })
 
   it('keeps running the others when one clean-up fails, and stops calling one that has unregistered', async () => {

@@ -8,11 +8,15 @@ import {
   type CurrentLoginMember,
 } from '../Member/LoginSession'
 import { succeed, type ResultRecord } from '../Result'
+import { clearMemberData } from './memberData'
 
 export type { CurrentLoginMember } from '../Member/LoginSession'
 
-/** Why the signed-in member changed. */
-export type MemberChangeReason = 'signIn' | 'logout' | 'termination'
+/**
+ * Why the signed-in member changed: a sign-in, a logout, a termination, or the device's
+ * storage lost under the app (set up afresh, nobody is signed in any more).
+ */
+export type MemberChangeReason = 'signIn' | 'logout' | 'termination' | 'lost'
 
 export interface MemberChange {
   /** The member before the change; null when nobody was signed in. */
@@ -40,11 +44,15 @@ const db = () => (handle ??= new Database())
 
 /** The member as last read; undefined until read, and again after a write of the member's row. */
 let known: CurrentLoginMember | null | undefined
+/** The member of the last read that found one (kept across the writes that make `known` unknown). */
+let lastRead: CurrentLoginMember | null = null
 /** Whom the registered clean-ups last saw: the member's id, "" for nobody, undefined before the first read. */
 let seen: string | undefined
 /** Bumped by every write, so a read that started before it is not kept. */
 let generation = 0
-const listeners = new Set<MemberChangeListener>()
+// The member-bound data of the app's own tables and stores is cleared at every change, whatever
+// has been loaded in this run; models and screens register what else they hold.
+const listeners = new Set<MemberChangeListener>([clearMemberData])
 /** Changes of the member run one after another, each with its clean-ups. */
 let changes: Promise<unknown> = Promise.resolve()
 
@@ -53,6 +61,7 @@ async function read(): Promise<ResultRecord<CurrentLoginMember | ''>> {
   const r = await readCurrentLoginMember(db())
   if (r.result === 1 && started === generation) {
     known = r.data === '' ? null : r.data
+    if (known) lastRead = known
     seen ??= known?.member_guid ?? ''
   }
   return r
@@ -175,6 +184,24 @@ export const Session = {
     return () => {
       listeners.delete(fn)
     }
+  },
+
+  /**
+   * The device's databases were set up afresh (their storage was lost): nobody is signed in any
+   * more. Every registered clean-up runs, told who was signed in before (null when nobody was).
+   */
+  lost(): Promise<void> {
+    const next = changes.then(async () => {
+      // A read since the loss finds nobody; whom the clean-ups last saw was signed in before it.
+      const previous = seen === '' || seen === undefined ? null : (known ?? lastRead)
+      generation++
+      known = null
+      lastRead = null
+      seen = ''
+      await runListeners({ previous, current: null, reason: 'lost' })
+    })
+    changes = next.catch(() => undefined)
+    return next
   },
 
   /** The member's row or token was written: the member is read again at the next use. */

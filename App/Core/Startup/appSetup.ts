@@ -1,5 +1,7 @@
 import { platform } from '../../Platform'
 import { AppDBTables } from '../Database/AppDBTables'
+import { devWarn } from '../Config/AppConfig'
+import { onLostDatabase } from '../Database/lostDatabase'
 import { holdDatabasesUntil } from '../Database/setUpGate'
 import { Session } from '../Session/Session'
 import { BranchesSource } from '../Outlet/BranchesSource'
@@ -57,3 +59,29 @@ export async function startAppSetup(run: () => Promise<void> = appSetup, firstSt
     },
   }
 }
+
+/**
+ * The databases set up afresh when their storage was lost under the running app: every other
+ * use of them waits meanwhile; every database file is deleted and set-up runs again (empty
+ * tables, each state source at its default). Completes then, and the session learns that
+ * nobody is signed in any more (its clean-ups run, and the screens tell the member to sign in
+ * again); that is not waited for, as a change of member under way may be waiting for the
+ * databases itself.
+ */
+export function setUpAfresh(): Promise<void> {
+  let begin: () => void = () => {}
+  const run = new Promise<void>((resolve) => (begin = resolve)).then(async () => {
+    devWarn('The local databases were lost: they are set up afresh.')
+    await platform().sql.resetAll()
+    await appSetup()
+  })
+  holdDatabasesUntil(run)
+  begin()
+  run.then(
+    () => Session.lost(),
+    () => undefined,
+  )
+  return run
+}
+
+onLostDatabase(setUpAfresh)

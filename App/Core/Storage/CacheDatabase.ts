@@ -1,6 +1,7 @@
 import { platform } from '../../Platform'
 import type { SQLDatabase, SQLError, SQLResultSet, SQLValue } from '../../Platform/sql/types'
 import { devError, devInfo } from '../Config/AppConfig'
+import { watchedDatabase } from '../Database/lostDatabase'
 import { gatedDatabase } from '../Database/setUpGate'
 
 /** The file of the cache database. */
@@ -46,7 +47,7 @@ export async function initialDatabase(): Promise<string> {
     await db.close().catch(() => undefined)
     throw e
   }
-  cacheDb = { setUp: db, gated: gatedDatabase(db) }
+  cacheDb = { setUp: db, gated: watchedDatabase(gatedDatabase(db)) }
   devInfo('DB Opened')
   await createCacheTable()
   return 'Database opened'

@@ -1,4 +1,3 @@
-import { Session } from '../Session/Session'
 import { createStateSource } from './StateSource'
 
 export interface CreditHistoryEntry {
@@ -33,6 +32,3 @@ export const initMemberCreditHistorySource = (): Promise<void> => MemberCreditHi
 export const didSetMemberCreditHistorySource = (): Promise<void> => MemberCreditHistorySource.didSet()
 /** Sets the state back to its default and deletes its row. */
 export const didResetMemberCreditHistorySource = (): Promise<void> => MemberCreditHistorySource.reset()
-
-// The credit history is the signed-in member's: another member, or nobody, starts without it.
-Session.onMemberChange(didResetMemberCreditHistorySource)

@@ -2,10 +2,10 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { Dimensions, Image, StyleSheet, TouchableOpacity, View } from 'react-native'
 import { IS_LIRMET } from '../../Core/Config/AppConfig'
 import { platform } from '../../Platform'
-import { CardCarousel } from '../../Platform/carousel'
 import { VideoEmbed, VideoFile } from '../../Platform/video'
 import { ZoomViewer } from '../../Platform/zoomViewer'
 import { alertOK } from '../../Shell/Alert/Alert'
+import { HorizontalScrollAnimation } from '../../Shell/Components/HorizontalScrollAnimation'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { MenuButton } from '../../Shell/Navigation/HeaderButtons'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
@@ -16,9 +16,7 @@ import type { ScreenProps } from '../../Shell/Navigation/routes'
 
 type Props = ScreenProps<'EBrochureScreen'>
 
-const window = Dimensions.get('window')
-const CARD_HEIGHT = window.height * 0.6
-const ITEM_WIDTH = Math.round(window.width * 0.85)
+const CARD_HEIGHT = Dimensions.get('window').height * 0.6
 
 /**
  * The zoom viewer over the board's pictures; a tap on the picture shown opens its link. It is
@@ -48,6 +46,7 @@ export default function EBrochureScreen({ navigation }: Props) {
   const [viewer, setViewer] = useState<{ start: number } | null>(null)
   const [videoLoading, setVideoLoading] = useState(false)
   const [redraw, setRedraw] = useState(false)
+  const [pageHeight, setPageHeight] = useState(0)
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -100,15 +99,15 @@ export default function EBrochureScreen({ navigation }: Props) {
   else if (list.length === 0) body = <EngagementEmpty testID="notice-empty" text="Oops! No noticement available yet." />
   else
     body = (
-      <View style={styles.carousel}>
-        <CardCarousel
-          key={String(redraw)}
+      <View style={styles.carousel} onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}>
+        <HorizontalScrollAnimation
           testID="notice-carousel"
           data={list}
-          itemWidth={ITEM_WIDTH}
-          sliderWidth={window.width}
-          keyExtractor={(i) => i.key}
-          renderItem={(item) => <View style={styles.slot}>{item.item_type === 'image' ? pictureCard(item) : videoCard(item)}</View>}
+          extraData={redraw}
+          // A page as high as the board's area, so that its card sits in the middle of what shows.
+          scrollPageCustomStyle={pageHeight > 0 ? { height: pageHeight } : null}
+          cardCustomStyle={styles.page}
+          renderItem={(item) => (item.item_type === 'image' ? pictureCard(item) : videoCard(item))}
         />
         <LoadingIndicator visible={videoLoading} size="large" text="Loading video..." />
       </View>
@@ -126,8 +125,8 @@ export default function EBrochureScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   headerSpace: { width: 30 },
-  carousel: { flex: 1, justifyContent: 'center' },
-  slot: { paddingHorizontal: Metrics.smallMargin ?? 5, paddingVertical: Metrics.basePadding },
+  carousel: { flex: 1 },
+  page: { justifyContent: 'center', paddingHorizontal: Metrics.baseMargin },
   card: {
     height: CARD_HEIGHT,
     backgroundColor: Colors.snow ?? '#fff',

@@ -3,7 +3,7 @@ import { Database } from '../../Core/Database/Database'
 import { replaceList } from '../../Core/Database/replaceList'
 import { insertRow, readFirstRow, readRows, runOperation, updateRows, type InsertDone, type UpdateDone } from '../../Core/Database/runOperation'
 import { failure, succeed, toResult, type ResultRecord } from '../../Core/Result'
-import { isRecord, sqlValue, text } from '../../Core/Values'
+import { isRecord, sqlValue } from '../../Core/Values'
 import { apiGetMemberNoticeBoard } from './engagementApi'
 
 /** A row of `notice_board`. */
@@ -25,11 +25,13 @@ export type NoticeItemReply = Record<string, unknown>
 const INSERT_SQL =
   'INSERT INTO notice_board (nb_server_id, item_type, image_click_link, item_url, video_site, video_link, sequence, last_update) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'
 
+// An item without its id, type or address fails the sync (the table needs them): the stored
+// board and its stamp stay, and the next sync asks for the whole board again.
 const insertValues = (item: NoticeItemReply) => [
   sqlValue(item.id),
-  text(item.item_type),
+  sqlValue(item.item_type),
   sqlValue(item.image_click_link),
-  text(item.item_url),
+  sqlValue(item.item_url),
   sqlValue(item.video_site),
   sqlValue(item.video_link),
   sqlValue(item.sequence),

@@ -4,7 +4,6 @@ import { replaceList, type ListStatement } from '../../Core/Database/replaceList
 import { readRows, runOperation } from '../../Core/Database/runOperation'
 import { failure, succeed, toResult, type ResultRecord } from '../../Core/Result'
 import { apiUrl } from '../../Core/Server/endpoints'
-import { Session } from '../../Core/Session/Session'
 import { WorldTimeAPICommunicator } from '../../Core/WorldTime/WorldTimeAPICommunicator'
 import { isRecord, sqlValue, text } from '../../Core/Values'
 import { apiGetMyMemberPackageList, apiGetMyMemberPackageRedeemHistory, apiGetPackageProductDetails, apiRateMyMemberPackageRedeemHistory } from './packageApi'
@@ -254,12 +253,3 @@ export class PackageModal {
     return succeed<RedeemHistoryStoredRow[] | ''>(r.data.length > 0 ? r.data : '')
   }
 }
-
-// The packages and their history are the signed-in member's: another member, or nobody, starts without them.
-Session.onMemberChange(async () => {
-  await runOperation(new PackageModal(), 'DeleteAllPackageData', (op) => {
-    op.sql('DELETE FROM package_list')
-    op.sql('DELETE FROM package_list_items')
-    op.sql('DELETE FROM package_redeem_history')
-  })
-})

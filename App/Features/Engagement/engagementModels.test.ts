@@ -8,6 +8,7 @@ import { replaceEditionForTests, currentEdition } from '../../Core/Config/AppCon
 import { MemberModal } from '../../Core/Member/MemberModal'
 import { toBranchEntry } from '../../Core/Outlet/BranchesSource'
 import { seedMember, startAppSystem, type AppSystem } from '../../Testing/appSystem'
+import { amendReply, restoreReplies } from '../../Testing/membership'
 import { Session } from '../../Core/Session/Session'
 import { NotificationSource } from '../../Core/Storage/NotificationSource'
 import { NoticeBoardController, pictureLinkAddress, viewerEntriesOf, viewerIndexOf } from './NoticeBoardController'
@@ -88,6 +89,28 @@ describe('notice board sync', () => {
     expect((await new NoticeBoardModal().FetchNoticeBoardLastUpdate()).data).toEqual({ last_update: old.notice_board_last_update })
     expect((await controller.handleGetNoticeBoardData()).result).toBe(1)
     expect(await ids()).toEqual(['notices/n1.png', 'notices/n2.png'])
+  })
+
+  it.each([
+    ['no id', { id: null }],
+    ['no type', { item_type: undefined }],
+    ['no address', { item_url: null }],
+  ])('an item with %s fails the sync: the stored board and its stamp stay', async (_what, broken) => {
+    const old = await s.client.seed({ notices: [{ item_type: 'image', item_url: 'notices/kept.png' }] })
+    expect((await controller.handleGetNoticeBoardData()).result).toBe(1)
+    await s.client.seed({ notices: [{ item_type: 'image', item_url: 'notices/new1.png' }, { item_type: 'image', item_url: 'notices/new2.png' }] })
+    amendReply('get_member_notice_board', (reply) => {
+      const items = reply.data as Record<string, unknown>[]
+      return { ...reply, data: [items[0], { ...items[1], ...broken }] }
+    })
+    try {
+      const failed = await controller.handleGetNoticeBoardData()
+      expect(failed).toMatchObject({ result: 0, data: { title: 'Error ExecuteSQL (InsertNoticeBoardData)' } })
+    } finally {
+      restoreReplies()
+    }
+    expect(await ids()).toEqual(['notices/kept.png'])
+    expect((await new NoticeBoardModal().FetchNoticeBoardLastUpdate()).data).toEqual({ last_update: old.notice_board_last_update })
   })
 
   it('offline shows the stored board without a request; an empty board empties the table', async () => {

@@ -1,5 +1,4 @@
 import { failure, succeed, toResult, type ResultRecord } from '../../Core/Result'
-import { Session } from '../../Core/Session/Session'
 import { didSetNotificationSource, NotificationSource, type InboxMessage } from '../../Core/Storage/NotificationSource'
 import { localNow, text } from '../../Core/Values'
 import { apiPostMyMemberMessageList, apiPostMyMemberMessageStatus } from './engagementApi'
@@ -57,11 +56,3 @@ export function inboxFetchDue(lastFetch: string, now: Date = new Date()): boolea
   if (Number.isNaN(at.getTime())) return true
   return Math.floor(now.getTime() / 1000) * 1000 > at.getTime() + INBOX_FETCH_INTERVAL_MS
 }
-
-/** The inbox is the signed-in member's: another member, or nobody, starts without it (the token stays). */
-export async function clearInbox(): Promise<void> {
-  NotificationSource.merge({ lastFetchDataTime: '', messageList: [] })
-  await didSetNotificationSource().catch(() => undefined)
-}
-
-Session.onMemberChange(clearInbox)

@@ -71,10 +71,13 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
   }, [])
   const boost = useBrightnessBoost({ restoreOnUnmount: true })
 
-  const handleMemberLoad = useCallback(async (key: string) => {
+  /** The member load; `quietly` (the dashboard back in view) keeps the card on screen meanwhile. */
+  const handleMemberLoad = useCallback(async (key: string, quietly = false) => {
     const controller = dashboardController.current!
-    setBusyText('Fetching member...')
-    setBusy(true)
+    if (!quietly) {
+      setBusyText('Fetching member...')
+      setBusy(true)
+    }
     if (!key) {
       setHeader({ nric: '', points: 0, credit_topup_bal: '0.00' })
       setBusy(false)
@@ -123,6 +126,26 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
       },
     },
   )
+
+  // Back in view after another screen (a redemption, say, that spent points), the dashboard
+  // shows the member's current balances: the row, then the server's, as a pull does but
+  // without hiding the card. A navigation with a login update loads through that instead.
+  useEffect(() => {
+    let away = false
+    const offBlur = navigation.addListener('blur', () => {
+      away = true
+    })
+    const offFocus = navigation.addListener('focus', () => {
+      if (!away) return
+      away = false
+      const params = navigation.getState()?.routes.find((r) => r.name === 'DashboardScreen')?.params as { loginUpdate?: unknown } | undefined
+      if (nricRef.current && params?.loginUpdate !== true) void handleMemberLoad(nricRef.current, true)
+    })
+    return () => {
+      offBlur()
+      offFocus()
+    }
+  }, [navigation, handleMemberLoad])
 
   // The branch list is refreshed once a day, checked when the dashboard is first shown (after
   // the login update has started).

@@ -91,7 +91,7 @@ export default function EmailPasswordScreen({ navigation }: Props) {
               testID="current-password-input"
               title="Current Password"
               value={currentPassword}
-                            onChangeText={setCurrentPassword}
+              onChangeText={setCurrentPassword}
               onSubmitEditing={handleVerify}
             />
             <AppsButton testID="verify-button" text="VERIFY" backgroundColor={Colors.primary} color={Colors.secondary} style={styles.button} onPress={handleVerify} />
@@ -115,7 +115,7 @@ export default function EmailPasswordScreen({ navigation }: Props) {
               testID="new-password-input"
               title="New Password"
               value={newPassword}
-                            onChangeText={(text) => {
+              onChangeText={(text) => {
                 setHint(true)
                 setNewPassword(text)
               }}
@@ -128,7 +128,7 @@ export default function EmailPasswordScreen({ navigation }: Props) {
               testID="reenter-password-input"
               title="Re-enter New Password"
               value={reEnterPassword}
-                            onChangeText={setReEnterPassword}
+              onChangeText={setReEnterPassword}
               onSubmitEditing={handleChange}
             />
             {newPassword === reEnterPassword ? (

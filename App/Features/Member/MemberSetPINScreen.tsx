@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native'
 import { failure } from '../../Core/Result'
 import { Alert } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
-import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { ZORVTextInput } from '../../Shell/Components/ZORVTextInput'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
@@ -47,9 +46,10 @@ export default function MemberSetPINScreen({ navigation }: Props) {
   return (
     <View style={ApplicationStyles.screen.safeAreaContainer} testID="screen-MemberSetPINScreen">
       <View style={styles.body}>
-        <Label text="Set your member PIN" style={styles.label} />
         <ZORVTextInput
           testID="pin-input"
+          title="Set your member PIN"
+          titleStyle={styles.label}
           value={pin}
           placeholder="1234"
           keyboardType="number-pad"

@@ -108,8 +108,7 @@ const toggle = (v: string) => (v === 'off' ? 'on' : 'off')
 export function PersonalPreferencesEditor({ values, onChange }: { values: PreferenceValues; onChange: (next: PreferenceValues) => void }) {
   const sizeField = (key: 'bust_size' | 'under_bust_size' | 'hip_size', label: string) => (
     <View style={styles.field}>
-      <Label text={label} style={styles.fieldLabel} />
-      <ZORVTextInput testID={`pref-${key}`} placeholder="30" value={values[key]} onChangeText={(text) => onChange({ ...values, [key]: text })} />
+      <ZORVTextInput testID={`pref-${key}`} title={label} titleStyle={styles.fieldLabel} placeholder="30" value={values[key]} onChangeText={(text) => onChange({ ...values, [key]: text })} />
     </View>
   )
   return (

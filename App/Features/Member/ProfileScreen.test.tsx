@@ -11,7 +11,9 @@ import { runOperation } from '../../Core/Database/runOperation'
 import { MemberModal } from '../../Core/Member/MemberModal'
 import { ServerConfigModal } from '../../Core/ServerConfig/ServerConfigModal'
 import { seedMember, signIn, startAppSystem, type AppSystem } from '../../Testing/appSystem'
-import ProfileScreen, { latestBirthDate, profileRowValue, type ProfileScreenEdition } from './ProfileScreen'
+import ProfileScreen, { type ProfileScreenEdition } from './ProfileScreen'
+import { latestBirthDate } from './ProfileEditors'
+import { profileRowValue } from './ProfileParts'
 import { ScreenTestApp as MemberTestApp } from '../../Testing/ScreenTestApp'
 
 let s: AppSystem

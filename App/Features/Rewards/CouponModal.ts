@@ -4,7 +4,6 @@ import { replaceList } from '../../Core/Database/replaceList'
 import { insertRow, readRows, runOperation, type InsertDone } from '../../Core/Database/runOperation'
 import { t } from '../../Core/I18n/I18n'
 import { succeed, toResult, type ResultRecord } from '../../Core/Result'
-import { Session } from '../../Core/Session/Session'
 import { sqlValue, text } from '../../Core/Values'
 import { apiGetMyMemberCouponList, apiGetProductDetails } from './rewardsApi'
 import type { CouponTableRow } from './couponRules'
@@ -16,8 +15,11 @@ export const COUPON_COLUMNS = [
   'vendor_id', 'vendor_desc', 'member_limit_mobile_day_start', 'member_limit_mobile_day_end', 'member_limit_profile_info', 'tnc_info',
 ] as const
 
-// A code repeated in one reply keeps its first row (the list shows one card per code anyway).
-const INSERT_COUPON_SQL = `INSERT OR IGNORE INTO coupon_list (${COUPON_COLUMNS.join(', ')}) VALUES (${COUPON_COLUMNS.map(() => '?').join(', ')})`
+// A `cp_id` repeated in one reply keeps its first row. Any other row the table refuses (a NOT
+// NULL column without a value, a `cp_id` that is not a whole number) fails the download, and the
+// stored list stays. A code repeated under another `cp_id` is stored twice: the list shows one
+// card per code (the row of the lowest `cp_id`).
+const INSERT_COUPON_SQL = `INSERT INTO coupon_list (${COUPON_COLUMNS.join(', ')}) VALUES (${COUPON_COLUMNS.map(() => '?').join(', ')}) ON CONFLICT (cp_id) DO NOTHING`
 
 /** The row values of a reply item; the two JSON fields as their JSON text. */
 export function couponRowValues(item: Record<string, unknown>) {
@@ -97,13 +99,3 @@ export class CouponModal {
     return { ...succeed(out), desc: out.map((e) => e.sku_desc ?? '') }
   }
 }
-
-/** Clears the stored coupons (another member, or nobody, takes over). */
-export function clearCouponList(): Promise<ResultRecord> {
-  return new CouponModal().DeleteAllCouponData()
-}
-
-// The coupons are the signed-in member's: another member, or nobody, starts without them.
-Session.onMemberChange(async () => {
-  await clearCouponList()
-})

@@ -1,14 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { StyleSheet, TouchableOpacity, View } from 'react-native'
-import { alertOK } from '../../Shell/Alert/Alert'
+import { StyleSheet, TouchableOpacity } from 'react-native'
 import { FadeInAnimation } from '../../Shell/Components/Animations'
 import { Label } from '../../Shell/Components/Label'
-import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
-import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScrollView'
+import { StoredList, useStoredList } from '../../Shell/Components/StoredList'
 import { LoggedOutPanel } from '../../Shell/Hooks/LoggedOutPanel'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { MenuButton } from '../../Shell/Navigation/HeaderButtons'
-import { Colors, Metrics } from '../../Shell/Theme/Theme'
+import { Colors } from '../../Shell/Theme/Theme'
 import { CouponCard } from './CouponCard'
 import { CouponController } from './CouponController'
 import {
@@ -18,10 +16,8 @@ import {
   EMPTY_COUPON_MEMBER_DATA,
   judgeCoupon,
   maskCouponCode,
-  type CouponMemberData,
-  type CouponRow,
 } from './couponRules'
-import { CouponVoucherSwitch, EmptyRewards, useWorldClock, VoucherBanner } from './RewardsParts'
+import { CouponVoucherSwitch, useWorldClock, VoucherBanner } from './RewardsParts'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 
 type Props = ScreenProps<'CouponScreen'>
@@ -37,9 +33,10 @@ export default function CouponScreen({ navigation, route }: Props) {
   const [nric, setNric] = useState('')
   const nricRef = useRef('')
   const [firstLoad, setFirstLoad] = useState(true)
-  const [busy, setBusy] = useState(false)
-  const [datalist, setDatalist] = useState<CouponRow[]>([])
-  const [memberData, setMemberData] = useState<CouponMemberData>(EMPTY_COUPON_MEMBER_DATA)
+  // The server could not be reached (or refused): its alert, then the coupons of the last download.
+  const list = useStoredList({ load: () => couponController.current!.initScreen(), stored: () => couponController.current!.getCouponListFromDB(), alertFailure: true })
+  const datalist = list.data?.rows ?? []
+  const memberData = list.data?.member_data ?? EMPTY_COUPON_MEMBER_DATA
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -48,34 +45,21 @@ export default function CouponScreen({ navigation, route }: Props) {
     })
   }, [navigation])
 
+  const { reload, setBusy } = list
   const handleGetCouponData = useCallback(async () => {
     if (!nricRef.current) {
       setBusy(false)
       return
     }
-    setBusy(true)
-    const r = await couponController.current!.initScreen()
-    if (r.result === 1) {
-      setDatalist(r.data.rows)
-      setMemberData(r.data.member_data)
-    } else {
-      alertOK(r.data.title, r.data.msg)
-      // The server could not be reached (or refused): the coupons of the last download still show.
-      const stored = await couponController.current!.getCouponListFromDB()
-      if (stored.result === 1) {
-        setDatalist(stored.data.rows)
-        setMemberData(stored.data.member_data)
-      }
-    }
-    setBusy(false)
-  }, [])
+    await reload()
+  }, [reload, setBusy])
 
   useLoginUpdate((check) => {
     const key = memberKey(check)
     nricRef.current = key
     setNric(key)
     setFirstLoad(false)
-    if (!key) setDatalist([])
+    if (!key) list.setData(undefined)
     void clock.refresh()
     void handleGetCouponData()
   })
@@ -112,32 +96,25 @@ export default function CouponScreen({ navigation, route }: Props) {
     )
   })
 
-  let body = null
-  if (firstLoad) body = null
-  else if (!nric) body = <LoggedOutPanel text="Come and join us to get your discount coupons and many more great deals." />
-  else if (busy) body = null
-  else if (datalist.length === 0) body = <EmptyRewards testID="coupon-empty" text="Oops! No coupon have been issued yet." />
-  else
-    body = (
-      <PullToRefreshScrollView testID="coupon-list" onRefresh={() => void handleGetCouponData()} contentContainerStyle={styles.list}>
-        <Label text="GRAB THIS OFFER, REDEEM NOW" type="normal_bold" style={styles.heading} />
-        <Label text="WHILE IT LAST !!!" style={styles.heading} />
-        {cards}
-      </PullToRefreshScrollView>
-    )
-
   return (
-    <View style={styles.screen}>
-      <VoucherBanner busy={busy} />
-      <View style={styles.body}>{body}</View>
-      <LoadingIndicator visible={busy} size="large" text="Fetching data..." />
-    </View>
+    <StoredList
+      banner={<VoucherBanner busy={list.busy} />}
+      waiting={firstLoad}
+      loggedOut={nric ? null : <LoggedOutPanel text="Come and join us to get your discount coupons and many more great deals." />}
+      busy={list.busy}
+      count={datalist.length}
+      emptyTestID="coupon-empty"
+      emptyText="Oops! No coupon have been issued yet."
+      testID="coupon-list"
+      onRefresh={() => void handleGetCouponData()}
+    >
+      <Label text="GRAB THIS OFFER, REDEEM NOW" type="normal_bold" style={styles.heading} />
+      <Label text="WHILE IT LAST !!!" style={styles.heading} />
+      {cards}
+    </StoredList>
   )
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
-  body: { flex: 1 },
-  list: { padding: Metrics.basePadding },
   heading: { textAlign: 'center', color: Colors.primary },
 })

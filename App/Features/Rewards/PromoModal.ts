@@ -1,13 +1,16 @@
 import type { SQLDatabase } from '../../Platform/sql/types'
 import { Database } from '../../Core/Database/Database'
 import { runOperation, readRows, type Row } from '../../Core/Database/runOperation'
-import { failure, toResult, type ResultRecord } from '../../Core/Result'
+import { replaceList, type ListStatement } from '../../Core/Database/replaceList'
+import { toResult, type ResultRecord } from '../../Core/Result'
 import { isRecord, sqlValue, text } from '../../Core/Values'
 import { apiGetMyMemberPromotionList, apiGetProductDetails } from './rewardsApi'
 
 // A promotion key repeated in one reply keeps its first row; the items of both are kept under it.
+// A promotion without a key fails the sync, and the stored promotions stay.
 const INSERT_PROMO_SQL =
-  'INSERT OR IGNORE INTO promotion_list (promo_key, title, date_from, date_to, time_from, time_to, banner_vertical_1, promo_branch_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'
+  'INSERT INTO promotion_list (promo_key, title, date_from, date_to, time_from, time_to, banner_vertical_1, promo_branch_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ' +
+  'ON CONFLICT (promo_key) DO NOTHING'
 
 const INSERT_PROMO_ITEM_SQL =
   'INSERT INTO promotion_list_items (promo_key, sku_item_id, sku_desc, promo_photo_url, member_discount_percent, member_discount_amount, ' +
@@ -72,28 +75,28 @@ export class PromoModal {
   async FetchPromoListViaAPI(): Promise<ResultRecord<string>> {
     const reply = toResult(await apiGetMyMemberPromotionList())
     if (reply.result !== 1) return reply
-    const promotions = records(reply.data.promo_list)
-    const names: string[] = []
-    let done = 0
-    const step = () => {
-      done++
+    return this.StorePromoList(records(reply.data.promo_list))
+  }
+
+  /** Downloaded promotions with their items in place of the stored ones, in one transaction. */
+  StorePromoList(promotions: Record<string, unknown>[]): Promise<ResultRecord<string>> {
+    const writes: ListStatement[] = []
+    for (const p of promotions) {
+      for (const item of records(p.item_list)) writes.push({ operation: 'InsertPromoListItems', sql: INSERT_PROMO_ITEM_SQL, params: promoItemValues(p.promo_key, item) })
+      writes.push({ operation: 'InsertPromoList', sql: INSERT_PROMO_SQL, params: promoRowValues(p) })
     }
-    const r = await runOperation<string>(this, 'InsertPromoList', (op) => {
-      names.push('DeleteAllPromoDataQ1', 'DeleteAllPromoDataQ2')
-      op.sql('DELETE FROM promotion_list', [], step)
-      op.sql('DELETE FROM promotion_list_items', [], step)
-      for (const p of promotions) {
-        for (const item of records(p.item_list)) {
-          names.push('InsertPromoListItems')
-          op.sql(INSERT_PROMO_ITEM_SQL, promoItemValues(p.promo_key, item), step)
-        }
-        names.push('InsertPromoList')
-        op.sql(INSERT_PROMO_SQL, promoRowValues(p), step)
-      }
-      op.complete(promotions.length > 0 ? 'Promotion Updated.' : 'No promotion available in this moment.')
+    return replaceList(this, {
+      operation: 'InsertPromoList',
+      clear: [
+        { operation: 'DeleteAllPromoDataQ1', sql: 'DELETE FROM promotion_list' },
+        { operation: 'DeleteAllPromoDataQ2', sql: 'DELETE FROM promotion_list_items' },
+      ],
+      insert: '',
+      rows: [],
+      values: () => [],
+      after: writes,
+      data: promotions.length > 0 ? 'Promotion Updated.' : 'No promotion available in this moment.',
     })
-    if (r.result !== 1 && r.data.title.startsWith('Error ExecuteSQL (')) return failure(`Error ExecuteSQL (${names[done] ?? 'InsertPromoList'})`, r.data.msg)
-    return r
   }
 
   /** Every promotion, latest `date_from` first (those without one last). */

@@ -8,10 +8,11 @@ import { platform } from '../../Platform'
 import { AdsBanner } from '../../Shell/Banner/AdsBanner'
 import { openBannerLink } from '../../Shell/Banner/bannerLink'
 import { FadeInAnimation } from '../../Shell/Components/Animations'
+import { DiscountLabel, type RibbonTail } from '../../Shell/Components/DiscountLabel'
 import { Label } from '../../Shell/Components/Label'
 import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScrollView'
 import { BackButton } from '../../Shell/Navigation/HeaderButtons'
-import { ApplicationStyles, Colors, Images, Metrics } from '../../Shell/Theme/Theme'
+import { ApplicationStyles, Colors, Fonts, Images, Metrics } from '../../Shell/Theme/Theme'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { PromoProductController, type PromotionItemEntry } from './PromoProductController'
 import { promotionPercentBadge } from './promotionRules'
@@ -52,6 +53,10 @@ export function prodDetail(item: PromotionItemEntry) {
   }
 }
 
+/** The percentage badge's ribbon tail on the main cards and, smaller, on the special ones. */
+const MAIN_TAIL: RibbonTail = { width: 60, height: 30 }
+const SPECIAL_TAIL: RibbonTail = { width: 40, height: 20 }
+
 /** An item card of the special strip or the main list: picture with its badge, name, prices. */
 function ItemCard({ item, index, special, onPress }: { item: PromotionItemEntry; index: number; special?: boolean; onPress: () => void }) {
   const prefix = AppConfig.prefix_currency
@@ -64,12 +69,10 @@ function ItemCard({ item, index, special, onPress }: { item: PromotionItemEntry;
           <Image source={Images.arrowRight} style={styles.arrow} />
         </View>
         <View style={styles.itemRow}>
-          <View style={styles.pictureBox}>
+          <View style={styles.pictureBox} testID="promo-item-picture">
             {photo ? <Image source={{ uri: `${apiUrl()}/${photo}` }} resizeMode="contain" style={styles.picture} /> : null}
             {item.display_perc ? (
-              <View style={[styles.badge, special ? styles.badgeSmall : null]}>
-                <Label text={promotionPercentBadge(item.member_discount_percent)} style={[styles.badgeText, special ? { fontSize: 12 } : null]} />
-              </View>
+              <DiscountLabel data={promotionPercentBadge(item.member_discount_percent)} tail={special ? SPECIAL_TAIL : MAIN_TAIL} fontSize={special ? Fonts.size.small : undefined} />
             ) : null}
           </View>
           <View style={styles.itemText}>
@@ -176,9 +179,6 @@ const styles = StyleSheet.create({
   itemRow: { flexDirection: 'row' },
   pictureBox: { width: '40%', height: Metrics.images.prodImg, borderWidth: 1, borderColor: Colors.borderLight },
   picture: { width: '100%', height: '100%' },
-  badge: { position: 'absolute', top: 0, right: 0, backgroundColor: Colors.discount_con_background, paddingHorizontal: 6, paddingVertical: 4 },
-  badgeSmall: { paddingHorizontal: 4, paddingVertical: 2 },
-  badgeText: { color: Colors.discount_con_label, fontWeight: 'bold' },
   itemText: { width: '60%', paddingLeft: Metrics.regularPadding },
   headerSpace: { width: 88 },
 })

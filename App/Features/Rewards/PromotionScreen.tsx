@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { useLayoutEffect, useRef } from 'react'
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native'
 import { AppConfig } from '../../Core/Config/AppConfig'
 import { apiUrl } from '../../Core/Server/endpoints'
@@ -8,14 +8,12 @@ import { openBannerLink } from '../../Shell/Banner/bannerLink'
 import { FadeInAnimation } from '../../Shell/Components/Animations'
 import { Divider } from '../../Shell/Components/Divider'
 import { Label } from '../../Shell/Components/Label'
-import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
-import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScrollView'
+import { StoredList, useStoredList } from '../../Shell/Components/StoredList'
 import { useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { MenuButton } from '../../Shell/Navigation/HeaderButtons'
 import { ApplicationStyles, Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { PromoController, type PromotionEntry } from './PromoController'
-import { EmptyRewards } from './RewardsParts'
 
 type Props = ScreenProps<'PromotionScreen'>
 
@@ -33,77 +31,65 @@ export function promoTitleData(p: PromotionEntry) {
 export default function PromotionScreen({ navigation }: Props) {
   const promoController = useRef<PromoController | null>(null)
   promoController.current ??= new PromoController()
-  const [busy, setBusy] = useState(false)
-  const [list, setList] = useState<PromotionEntry[]>([])
+  // A refused or failed sync changes nothing on the screen and shows no message.
+  const list = useStoredList({ load: () => promoController.current!.initScreen() })
+  const promotions = list.data ?? []
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Promotion', headerLeft: () => <MenuButton />, headerRight: () => <View style={styles.headerSpace} /> })
   }, [navigation])
 
-  const handleGetPromotionData = useCallback(async () => {
-    setBusy(true)
-    try {
-      const r = await promoController.current!.initScreen()
-      if (r.result === 1) setList(r.data)
-    } finally {
-      setBusy(false)
-    }
-  }, [])
+  const handleGetPromotionData = list.reload
 
   // The list loads when the screen is first shown, and again at every login update.
   useLoginUpdate(() => void handleGetPromotionData(), { loadOnMount: true })
 
-  let body = null
-  if (busy) body = null
-  else if (list.length === 0) body = <EmptyRewards testID="promotion-empty" text="Oops! No promotion have been issued yet." />
-  else
-    body = (
-      <PullToRefreshScrollView testID="promotion-list" onRefresh={() => void handleGetPromotionData()} contentContainerStyle={styles.list}>
-        <Label text="SPECIAL PROMOTION" type="normal_bold" style={styles.heading} />
-        {list.map((p, index) => (
-          <FadeInAnimation key={p.key} index={index}>
-            <TouchableOpacity
-              accessibilityRole="button"
-              testID={`promotion-card-${p.key}`}
-              style={styles.card}
-              onPress={() => navigation.navigate('PromotionProductScreen', { promo_title_data: promoTitleData(p) })}
-            >
-              <Image source={{ uri: `${apiUrl()}/${text(p.banner_vertical_1)}` }} resizeMode="stretch" style={styles.banner} />
-              <View style={styles.cardText}>
-                <Label text={promotionValidityLine(p)} type="description" />
-                <Divider lineColor={Colors.borderLight} style={styles.divider} />
-                <View style={styles.titleRow}>
-                  <Label text={text(p.title)} type="normal_bold" style={styles.title} />
-                  <Image source={Images.arrowRight} style={styles.arrow} />
-                </View>
-              </View>
-            </TouchableOpacity>
-          </FadeInAnimation>
-        ))}
-      </PullToRefreshScrollView>
-    )
-
   return (
-    <View style={styles.screen}>
-      <AdsBanner
-        screenId={AppConfig.ads_promo_screen_id}
-        dataFolderPath={AppConfig.ads_banner_promo_scn_path}
-        imgResizeMode="stretch"
-        height={Metrics.headerContainerHeight}
-        arrowSize={0}
-        onRefresh={busy}
-        onPress={({ image }) => openBannerLink(image.link)}
-      />
-      <View style={styles.body}>{body}</View>
-      <LoadingIndicator visible={busy} size="large" text="Fetching data..." />
-    </View>
+    <StoredList
+      banner={
+        <AdsBanner
+          screenId={AppConfig.ads_promo_screen_id}
+          dataFolderPath={AppConfig.ads_banner_promo_scn_path}
+          imgResizeMode="stretch"
+          height={Metrics.headerContainerHeight}
+          arrowSize={0}
+          onRefresh={list.busy}
+          onPress={({ image }) => openBannerLink(image.link)}
+        />
+      }
+      busy={list.busy}
+      count={promotions.length}
+      emptyTestID="promotion-empty"
+      emptyText="Oops! No promotion have been issued yet."
+      testID="promotion-list"
+      onRefresh={() => void handleGetPromotionData()}
+    >
+      <Label text="SPECIAL PROMOTION" type="normal_bold" style={styles.heading} />
+      {promotions.map((p, index) => (
+        <FadeInAnimation key={p.key} index={index}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            testID={`promotion-card-${p.key}`}
+            style={styles.card}
+            onPress={() => navigation.navigate('PromotionProductScreen', { promo_title_data: promoTitleData(p) })}
+          >
+            <Image source={{ uri: `${apiUrl()}/${text(p.banner_vertical_1)}` }} resizeMode="stretch" style={styles.banner} />
+            <View style={styles.cardText}>
+              <Label text={promotionValidityLine(p)} type="description" />
+              <Divider lineColor={Colors.borderLight} style={styles.divider} />
+              <View style={styles.titleRow}>
+                <Label text={text(p.title)} type="normal_bold" style={styles.title} />
+                <Image source={Images.arrowRight} style={styles.arrow} />
+              </View>
+            </View>
+          </TouchableOpacity>
+        </FadeInAnimation>
+      ))}
+    </StoredList>
   )
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
-  body: { flex: 1 },
-  list: { padding: Metrics.basePadding },
   heading: { color: Colors.primary, marginBottom: Metrics.smallMargin },
   card: { backgroundColor: Colors.body, borderRadius: Metrics.containerRadius, overflow: 'hidden', marginBottom: Metrics.baseMargin, ...ApplicationStyles.container.shadow },
   banner: { width: '100%', height: Metrics.images.promoImg },

@@ -5,7 +5,6 @@ import { localDateTimeText } from '../../Core/Time/LocalDateTime'
 import { WorldTimeAPICommunicator } from '../../Core/WorldTime/WorldTimeAPICommunicator'
 import { AdsBanner } from '../../Shell/Banner/AdsBanner'
 import { openBannerLink } from '../../Shell/Banner/bannerLink'
-import { EmptyPanel } from '../../Shell/Components/EmptyPanel'
 import { Label } from '../../Shell/Components/Label'
 import { navigateTo } from '../../Shell/Navigation/navigationRef'
 import type { RouteParams } from '../../Shell/Navigation/routes'
@@ -40,9 +39,6 @@ export function VoucherBanner({ busy }: { busy: boolean }) {
     />
   )
 }
-
-/** The panel of an empty list: the springing picture, " . . . . . " and the text. */
-export const EmptyRewards = EmptyPanel
 
 /** A line of a terms list: a small black dot and the text. */
 export function BulletLine({ text }: { text: string }) {

@@ -11,7 +11,9 @@ export function VoucherCard({ voucher, usable, worldDateTime, testID }: { vouche
   return (
     <View testID={testID} accessibilityState={{ disabled: !usable }} style={[styles.card, { backgroundColor: bg }]}>
       <Image source={Images.company_logo} resizeMode="contain" style={styles.logo} />
-      <View style={[styles.band, { backgroundColor: fg }]} />
+      <View style={styles.band} testID="voucher-band">
+        <View style={[styles.bandFill, { backgroundColor: fg }]} />
+      </View>
       <View style={styles.row}>
         <View style={styles.left}>
           <Label text="VOUCHER" style={[styles.kind, { color: fg }]} />
@@ -31,13 +33,20 @@ export function VoucherCard({ voucher, usable, worldDateTime, testID }: { vouche
   )
 }
 
+// The value's band covers the right 45% of the card, its left edge slanting in by a quarter of
+// the card's height towards the top; the texts on the left end before the band begins.
+const BAND_LEFT = '55%'
+const SLANT = `${(-Math.atan(0.25) * 180) / Math.PI}deg`
+
 const styles = StyleSheet.create({
-  card: { height: Metrics.voucherHeight, borderRadius: Metrics.containerRadius, overflow: 'hidden', marginBottom: Metrics.baseMargin },
+  card: { borderRadius: Metrics.containerRadius, overflow: 'hidden', marginBottom: Metrics.baseMargin },
   logo: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', opacity: 0.2 },
-  band: { position: 'absolute', right: -20, top: 0, bottom: 0, width: '45%', transform: [{ skewX: '-14deg' }] },
-  row: { flex: 1, flexDirection: 'row', padding: Metrics.basePadding },
-  left: { width: '64%' },
-  right: { width: '36%', alignItems: 'flex-end', justifyContent: 'flex-end' },
+  band: { position: 'absolute', left: BAND_LEFT, right: 0, top: 0, bottom: 0, overflow: 'hidden' },
+  bandFill: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, transformOrigin: 'left bottom', transform: [{ skewX: SLANT }] },
+  // As high as the theme's voucher card, or higher when the lines of a voucher need it.
+  row: { minHeight: Metrics.voucherHeight, flexDirection: 'row', paddingVertical: Metrics.basePadding },
+  left: { width: BAND_LEFT, paddingLeft: Metrics.basePadding, paddingRight: Metrics.regularPadding },
+  right: { flex: 1, paddingRight: Metrics.basePadding, alignItems: 'flex-end', justifyContent: 'flex-end' },
   kind: { fontWeight: 'bold', fontSize: Fonts.size.h5 },
   thick: { width: 60, height: 4, marginVertical: Metrics.smallMargin },
   code: { fontWeight: 'bold', fontSize: Fonts.size.regular },

@@ -4,7 +4,6 @@ import { replaceList } from '../../Core/Database/replaceList'
 import { insertRow, readRows, runOperation, type InsertDone } from '../../Core/Database/runOperation'
 import { t } from '../../Core/I18n/I18n'
 import { succeed, toResult, type ResultRecord } from '../../Core/Result'
-import { Session } from '../../Core/Session/Session'
 import { sqlValue } from '../../Core/Values'
 import { apiGetMyMemberVoucherList } from './rewardsApi'
 import type { VoucherRow } from './voucherRules'
@@ -15,8 +14,9 @@ export const VOUCHER_COLUMNS = [
   'voucher_used', 'used_time', 'used_receipt_ref_no', 'tnc_info',
 ] as const
 
-// A voucher id repeated in one reply keeps its first row.
-const INSERT_VOUCHER_SQL = `INSERT OR IGNORE INTO voucher_list (${VOUCHER_COLUMNS.join(', ')}) VALUES (${VOUCHER_COLUMNS.map(() => '?').join(', ')})`
+// A `voucher_id` repeated in one reply keeps its first row. A row the table refuses otherwise
+// (no `voucher_id`) fails the download, and the stored list stays.
+const INSERT_VOUCHER_SQL = `INSERT INTO voucher_list (${VOUCHER_COLUMNS.join(', ')}) VALUES (${VOUCHER_COLUMNS.map(() => '?').join(', ')}) ON CONFLICT (voucher_id) DO NOTHING`
 
 export const voucherRowValues = (item: Record<string, unknown>) => VOUCHER_COLUMNS.map((c) => sqlValue(item[c]))
 
@@ -41,7 +41,11 @@ export class VoucherModal {
     const reply = toResult(await apiGetMyMemberVoucherList())
     if (reply.result !== 1) return reply
     const list: unknown = reply.data.voucher_list
-    const items = Array.isArray(list) ? list.map((x) => (x !== null && typeof x === 'object' ? (x as Record<string, unknown>) : {})) : []
+    return this.StoreVoucherList(Array.isArray(list) ? list.map((x) => (x !== null && typeof x === 'object' ? (x as Record<string, unknown>) : {})) : [])
+  }
+
+  /** A downloaded list in place of the stored one, in one transaction. */
+  StoreVoucherList(items: Record<string, unknown>[]): Promise<ResultRecord<string>> {
     return replaceList(this, {
       operation: 'InsertVoucherData',
       clear: [{ operation: 'DeleteAllVoucherData', sql: 'DELETE FROM voucher_list' }],
@@ -59,8 +63,3 @@ export class VoucherModal {
     return succeed<VoucherRow[] | ''>(r.data.length > 0 ? r.data : '')
   }
 }
-
-// The vouchers are the signed-in member's: another member, or nobody, starts without them.
-Session.onMemberChange(async () => {
-  await new VoucherModal().DeleteAllVoucherData()
-})

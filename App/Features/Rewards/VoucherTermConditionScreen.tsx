@@ -41,7 +41,7 @@ export default function VoucherTermConditionScreen({ navigation, route }: Props)
         <FramedBox title="Eligible Voucher Date:">
           <View style={styles.dateRow}>
             <Image source={Images.calendar} style={styles.icon} />
-            <Label text={'Valid from ' + detail.valid_from + ' till ' + detail.valid_to} type="description" />
+            <Label text={'Valid from ' + detail.valid_from + ' till ' + detail.valid_to} type="description" style={styles.dateText} />
           </View>
         </FramedBox>
         <FramedBox title="Terms & Conditions:">
@@ -69,6 +69,7 @@ const styles = StyleSheet.create({
   code: { textAlign: 'center', marginVertical: Metrics.smallMargin },
   dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: Metrics.smallMargin },
   icon: { width: Metrics.icons.small, height: Metrics.icons.small, marginRight: 8 },
+  dateText: { flex: 1 },
   section: { marginTop: Metrics.baseMargin, marginBottom: Metrics.smallMargin },
   footer: { padding: Metrics.basePadding },
   headerSpace: { width: Metrics.icons.medium + 20 },

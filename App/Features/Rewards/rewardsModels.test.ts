@@ -1,17 +1,20 @@
 // The rewards models and controllers on real SQLite against the real membership server: coupon
 // and voucher downloads (whole or not at all), the order of the lists, offline reads, clean-up at a
 // change of member, the promotion sync, branch prices and redemptions.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { platform } from '../../Platform'
 import type { NodePlatform } from '../../Platform/node'
 import { MemberModal } from '../../Core/Member/MemberModal'
 import { runOperation } from '../../Core/Database/runOperation'
 import { seedMember, startAppSystem, type AppSystem } from '../../Testing/appSystem'
+import { amendReply, restoreReplies } from '../../Testing/membership'
 import { Session } from '../../Core/Session/Session'
 import { localDateTimeText } from '../../Core/Time/LocalDateTime'
 import { CouponController } from './CouponController'
 import { CouponModal } from './CouponModal'
 import { VoucherController } from './VoucherController'
+import { VoucherModal } from './VoucherModal'
+import { PromoModal } from './PromoModal'
 import { PromoController } from './PromoController'
 import { PromoProductController } from './PromoProductController'
 import { apiGetMemberRedemptionList, apiStoreMemberRedemption } from './redemptionRequests'
@@ -89,7 +92,7 @@ describe('coupons', () => {
 
   it('keeps the stored coupons when a download cannot be stored, and completes with the failing statement', async () => {
     await signInAs(first)
-    node().sql.faults.statement = (sql) => (sql.startsWith('INSERT OR IGNORE INTO coupon_list') ? 'disk I/O error' : null)
+    node().sql.faults.statement = (sql) => (sql.startsWith('INSERT INTO coupon_list') ? 'disk I/O error' : null)
     try {
       const r = await new CouponModal().FetchCouponListViaAPI()
       expect(r).toMatchObject({ result: 0, data: { title: 'Error ExecuteSQL (InsertCouponData)' } })
@@ -138,6 +141,79 @@ describe('promotions', () => {
       ['71', 'Branch 71', 100],
       ['72', 'Branch 72', null],
     ])
+  })
+})
+
+describe('a download with a row the table refuses', () => {
+  type Lists = { coupon_list?: Record<string, unknown>[]; voucher_list?: Record<string, unknown>[]; promo_list?: Record<string, unknown>[] }
+  const rows = (table: string) =>
+    runOperation<Record<string, unknown>[]>(new CouponModal(), 'Read', (op) => op.sql(`SELECT * FROM ${table}`, [], (rs) => op.complete(rs.rows.raw())), 'read')
+  /** The downloads of the three lists, each as the screens run it. */
+  const download = {
+    coupon_list: () => new CouponModal().FetchCouponListViaAPI(),
+    voucher_list: () => new VoucherModal().FetchVoucherListViaAPI(),
+    promo_list: () => new PromoModal().FetchPromoListViaAPI(),
+  }
+  const action = { coupon_list: 'get_my_member_coupon_list', voucher_list: 'get_my_member_voucher_list', promo_list: 'get_my_member_promotion_list' }
+  const table = { coupon_list: 'coupon_list', voucher_list: 'voucher_list', promo_list: 'promotion_list' }
+  /** A column that tells the rows of one key apart. */
+  const marker = { coupon_list: 'full_coupon_code', voucher_list: 'voucher_barcode', promo_list: 'title' }
+
+  afterEach(() => restoreReplies())
+
+  it.each([
+    // [reply list, what the broken row lacks or repeats, the failing statement]
+    ['coupon_list', 'no discount_by', (r: Record<string, unknown>) => ({ ...r, cp_id: 990001, discount_by: null }), 'InsertCouponData'],
+    ['coupon_list', 'no value', (r: Record<string, unknown>) => ({ ...r, cp_id: 990002, value: undefined }), 'InsertCouponData'],
+    ['coupon_list', 'a cp_id that is not a number', (r: Record<string, unknown>) => ({ ...r, cp_id: 'x-1', full_coupon_code: 'OTHERCODE0000001' }), 'InsertCouponData'],
+    ['voucher_list', 'no voucher_id', (r: Record<string, unknown>) => ({ ...r, voucher_id: null }), 'InsertVoucherData'],
+    ['promo_list', 'no promo_key', (r: Record<string, unknown>) => ({ ...r, promo_key: null, item_list: [] }), 'InsertPromoList'],
+  ] as const)('%s with a row with %s: the download fails on that row and the stored rows stay', async (list, _what, broken, statement) => {
+    await signInAs(first)
+    expect((await download[list]()).result).toBe(1)
+    const before = await rows(table[list])
+    expect(before.result === 1 && before.data.length).toBeGreaterThan(0)
+    amendReply(action[list], (reply) => {
+      const items = (reply as Lists)[list] ?? []
+      return { ...reply, [list]: [...items, broken(items[0])] }
+    })
+    const r = await download[list]()
+    expect(r).toMatchObject({ result: 0, data: { title: `Error ExecuteSQL (${statement})` } })
+    expect(await rows(table[list])).toEqual(before)
+  })
+
+  it.each([
+    ['coupon_list', 'cp_id'],
+    ['voucher_list', 'voucher_id'],
+    ['promo_list', 'promo_key'],
+  ] as const)('%s with a repeated %s keeps the first row and completes', async (list, id) => {
+    await signInAs(first)
+    amendReply(action[list], (reply) => {
+      const items = (reply as Lists)[list] ?? []
+      return { ...reply, [list]: [...items, { ...items[0], [marker[list]]: 'REPEATED-KEY-ROW', item_list: [] }] }
+    })
+    const r = await download[list]()
+    expect(r.result).toBe(1)
+    expect(r.result === 1 && r.data).toMatch(/ Updated\.$/)
+    const stored = await rows(table[list])
+    if (stored.result !== 1) throw new Error(JSON.stringify(stored))
+    const ids = stored.data.map((row) => row[id])
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(stored.data.map((row) => row[marker[list]])).not.toContain('REPEATED-KEY-ROW')
+  })
+
+  it('stores a code repeated under another cp_id twice and lists it once', async () => {
+    await signInAs(first)
+    amendReply(action.coupon_list, (reply) => {
+      const items = (reply as Lists).coupon_list ?? []
+      return { ...reply, coupon_list: [...items, { ...items[0], cp_id: 990100 }] }
+    })
+    expect((await download.coupon_list()).result).toBe(1)
+    const stored = await rows('coupon_list')
+    const code = stored.result === 1 ? stored.data.find((row) => row.cp_id === 990100)?.full_coupon_code : undefined
+    expect(stored.result === 1 && stored.data.filter((row) => row.full_coupon_code === code)).toHaveLength(2)
+    const listed = await new CouponModal().FetchCouponList()
+    expect(listed.result === 1 && listed.data !== '' && listed.data.filter((row) => row.full_coupon_code === code)).toHaveLength(1)
   })
 })
 

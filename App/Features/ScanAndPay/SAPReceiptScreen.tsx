@@ -74,9 +74,7 @@ export default function SAPReceiptScreen({ navigation, route }: Props) {
             <General label="Date" value={receiptDate(order.created_date)} />
             <General label="Counter" value={text(order.counter_id)} />
             <General label="Cashier" value={text(order.cashier_name)} />
-            <Text numberOfLines={1} style={styles.text}>
-              {RULE}
-            </Text>
+            <Rule text={RULE} />
             {order.order_item.map((item, i) => {
               const l = receiptItemLines(item as Parameters<typeof receiptItemLines>[0])
               return (
@@ -103,9 +101,7 @@ export default function SAPReceiptScreen({ navigation, route }: Props) {
                 </View>
               )
             })}
-            <Text numberOfLines={1} style={styles.text}>
-              {RULE}
-            </Text>
+            <Rule text={RULE} />
             <Extra label="Total Incl. GST:RM" value={moneyText(order.total_amount)} />
             {payments.map((p, i) => (
               <Extra key={i} label={`${PAYMENT_METHOD_LABEL[text(p.payment_type)] ?? text(p.payment_type)}:RM`} value={moneyText(p.amount)} />
@@ -114,9 +110,7 @@ export default function SAPReceiptScreen({ navigation, route }: Props) {
             <Extra label="No of Items" value={String(order.order_item.length)} />
             <Extra label="Savings" value={`RM ${moneyText(order.total_savings)}`} />
             <View style={styles.gap} />
-            <Text numberOfLines={1} style={styles.text}>
-              {SUMMARY_HEAD}
-            </Text>
+            <Rule text={SUMMARY_HEAD} />
             <View style={styles.row}>
               <Text style={[styles.text, { flex: 1 }]}>GST Code</Text>
               <Text style={[styles.text, styles.right, styles.col]}>Amount(RM)</Text>
@@ -127,9 +121,7 @@ export default function SAPReceiptScreen({ navigation, route }: Props) {
               <Text style={[styles.text, styles.right, styles.col]}>{moneyText(order.total_amount_wo_tax)}</Text>
               <Text style={[styles.text, styles.right, styles.col]}>{moneyText(order.tax_amount)}</Text>
             </View>
-            <Text numberOfLines={1} style={styles.text}>
-              {SUMMARY_END}
-            </Text>
+            <Rule text={SUMMARY_END} />
             <Centre value={`Printed on ${dayjs().format('DD MMM YYYY HH:mm:ss')}`} />
             <Centre value={text(settings.receipt_footer)} />
           </ScrollView>
@@ -159,10 +151,21 @@ function General({ label, value }: { label: string; value: string }) {
   )
 }
 
-function Extra({ label, value }: { label: string; value: string }) {
+/** A line of the rule's characters, cut at the paper's edge (no ellipsis). */
+function Rule({ text: line }: { text: string }) {
   return (
-    <View style={[styles.row, styles.extra]}>
-      <Text style={[styles.text, styles.right]}>{label}</Text>
+    <Text numberOfLines={1} ellipsizeMode="clip" style={styles.text} testID="sap-receipt-rule">
+      {line}
+    </Text>
+  )
+}
+
+/** A right-aligned row of the label, a colon and the value in a column 100 wide; nothing without a label. */
+function Extra({ label, value }: { label: string; value: string }) {
+  if (!label) return null
+  return (
+    <View style={[styles.row, styles.extra]} testID="sap-receipt-extra">
+      <Text style={[styles.text, styles.right, styles.extraLabel]}>{label}:</Text>
       <Text style={[styles.text, styles.right, { width: 100 }]}>{value}</Text>
     </View>
   )
@@ -177,6 +180,7 @@ const styles = StyleSheet.create({
   right: { textAlign: 'right' },
   row: { flexDirection: 'row' },
   extra: { justifyContent: 'flex-end' },
+  extraLabel: { flexShrink: 1 },
   col: { width: 130 },
   gap: { height: 12 },
   bar: { padding: 8, borderTopWidth: 1, borderTopColor: Colors.borderLight },

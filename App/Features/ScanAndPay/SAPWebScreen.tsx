@@ -2,19 +2,22 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { useFocusEffect } from '@react-navigation/native'
 import { AppConfig } from '../../Core/Config/AppConfig'
-import { apiUrl } from '../../Core/Server/endpoints'
 import { WebView, type WebViewHandle } from '../../Platform/webView'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { HeaderButton, MenuButton } from '../../Shell/Navigation/HeaderButtons'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { Colors } from '../../Shell/Theme/Theme'
+import { NotAvailablePanel } from './SAPScanner'
 
 type Props = ScreenProps<'SAPWebScreen'>
 
-/** The start address of the scan-and-pay web application for a card number (a guest's is empty). */
-export function sapWebStartUrl(cardNo: string, host: string = AppConfig.sap_web_url || apiUrl()): string {
-  return `${host}/init?member_no=${encodeURIComponent(cardNo)}`
+/**
+ * The start address of the scan-and-pay web application for a card number (a guest's is empty),
+ * on the build's scan-and-pay host; null when the build names none.
+ */
+export function sapWebStartUrl(cardNo: string, host: string = AppConfig.sap_web_url): string | null {
+  return host ? `${host}/init?member_no=${encodeURIComponent(cardNo)}` : null
 }
 
 /** The shop's scan-and-pay web application, opened with the signed-in member's card number. */
@@ -45,9 +48,14 @@ export default function SAPWebScreen({ navigation }: Props) {
     }, [handleLoginUpdate]),
   )
 
+  const start = sapWebStartUrl(cardNo)
   return (
     <View style={styles.screen} testID="screen-SAPWebScreen">
-      {firstLoad ? null : <WebView ref={web} testID="sap-web" source={{ uri: sapWebStartUrl(cardNo) }} allowsInlineMediaPlayback mediaPlaybackRequiresUserAction={false} geolocationEnabled style={styles.web} />}
+      {firstLoad ? null : start === null ? (
+        <NotAvailablePanel />
+      ) : (
+        <WebView ref={web} testID="sap-web" source={{ uri: start }} allowsInlineMediaPlayback mediaPlaybackRequiresUserAction={false} geolocationEnabled style={styles.web} />
+      )}
       <LoadingIndicator visible={false} />
     </View>
   )

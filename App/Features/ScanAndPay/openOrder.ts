@@ -1,5 +1,5 @@
 import { failure, succeed, type ResultRecord } from '../../Core/Result'
-import { Session } from '../../Core/Session/Session'
+import { OPEN_ORDER_KEY } from '../../Core/Session/memberData'
 import { isRecord, localNow } from '../../Core/Values'
 import { platform } from '../../Platform'
 import { newPOSOrder } from './orderRules'
@@ -8,10 +8,11 @@ import type { POSOrder } from './posTypes'
 import { businessDate, isOpenOrderValid, posSettingsFrom, withOrderStart } from './receiptNumbering'
 
 /**
- * The open order on the phone: the key-value entry `order` holds its JSON text. Writes are
- * issued in the order of the changes and not awaited; the store applies them in that order.
+ * The open order on the phone: the key-value entry `order` holds its JSON text (cleared by the
+ * session at a change of member). Writes are issued in the order of the changes and not
+ * awaited; the store applies them in that order.
  */
-export const ORDER_KEY = 'order'
+export const ORDER_KEY = OPEN_ORDER_KEY
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
@@ -85,10 +86,3 @@ export async function startOrder(controller: POSController, order: POSOrder, now
   if (r.result !== 1 || !isRecord(r.data)) return { order: { ...order, start_time: startTime, transaction_date: day }, failure: r }
   return { order: withOrderStart(order, startTime, day, String(r.data.receipt_no)), failure: null }
 }
-
-// The open order belongs to the member who made it: it goes when another member (or nobody) takes over.
-Session.onMemberChange(async () => {
-  await platform()
-    .keyValue.removeItem(ORDER_KEY)
-    .catch(() => undefined)
-})

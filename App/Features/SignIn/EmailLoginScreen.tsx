@@ -79,7 +79,7 @@ export default function EmailLoginScreen({ navigation }: SignInProps) {
           testID="login-password-input"
           title="Password"
           value={password}
-                    onChangeText={setPassword}
+          onChangeText={setPassword}
           onBlur={handlePasswordEndEditing}
         />
         <WarningLine testID="login-password-warning" show={!passwordValid} text="You have entered invalid password." />

@@ -3,10 +3,11 @@ import { Image, ScrollView, StyleSheet, TextInput, TouchableOpacity, View } from
 import { LoginController } from '../../Core/Login/LoginController'
 import { hasRegistrationExtras, SIGN_IN_EDITION, type SignInEdition } from '../../Core/Login/signInEditions'
 import { digitsOnly, isEmailFormat, isPasswordFormat } from '../../Core/Login/signInRules'
-import { EARLIEST_BIRTH_DATE, MINIMUM_AGE_NOTE, latestBirthDateText } from '../../Core/Member/birthDate'
+import { MINIMUM_AGE_NOTE } from '../../Core/Member/birthDate'
 import { ServerController } from '../../Core/ServerConfig/ServerController'
-import { DatePicker, PickerDialog } from '../../Platform/pickers'
+import { PickerDialog } from '../../Platform/pickers'
 import { AppsButton } from '../../Shell/Components/AppsButton'
+import { BirthDatePicker } from '../../Shell/Components/BirthDatePicker'
 import { Input, PasswordInput } from '../../Shell/Components/Input'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
@@ -97,7 +98,6 @@ export default function EmailRegistrationScreen({ navigation, edition = SIGN_IN_
           title="Email"
           rounded
           placeholder="example@email.com"
-          placeholderTextColor={Colors.text_color_2}
           value={email}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -115,27 +115,16 @@ export default function EmailRegistrationScreen({ navigation, edition = SIGN_IN_
         <View style={styles.gap} />
         {extras ? (
           <>
-            <Input testID="register-name-input" title="Name" rounded placeholder="My Name" placeholderTextColor={Colors.text_color_2} value={name} onChangeText={setName} />
+            <Input testID="register-name-input" title="Name" rounded placeholder="My Name" value={name} onChangeText={setName} />
             <View style={styles.gap} />
             <Label text="Date of Birth" style={styles.fieldTitle} />
-            <DatePicker
-              testID="register-dob"
-              date={dob}
-              placeholder="Select Date of Birth"
-              format="YYYY-MM-DD"
-              minDate={EARLIEST_BIRTH_DATE}
-              maxDate={latestBirthDateText()}
-              confirmBtnText="Confirm"
-              cancelBtnText="Cancel"
-              onDateChange={setDob}
-            />
+            <BirthDatePicker testID="register-dob" date={dob} onDateChange={setDob} />
             <Label text={MINIMUM_AGE_NOTE} type="description" style={styles.small} />
             <Input
               testID="register-phone-input"
               title="Phone"
               rounded
               placeholder="60XXXXXXXXX or 65XXXXXXXX"
-              placeholderTextColor={Colors.text_color_2}
               keyboardType="number-pad"
               inputMode="numeric"
               value={phone}
@@ -169,7 +158,7 @@ export default function EmailRegistrationScreen({ navigation, edition = SIGN_IN_
           testID="register-password-input"
           title="Password"
           value={password}
-                    onChangeText={(t) => {
+          onChangeText={(t) => {
             setPassword(t)
             setPasswordTouched(true)
           }}
@@ -184,7 +173,7 @@ export default function EmailRegistrationScreen({ navigation, edition = SIGN_IN_
           testID="register-reconfirm-input"
           title="Re-confirm Password"
           value={reconfirm}
-                    onChangeText={setReconfirm}
+          onChangeText={setReconfirm}
           onSubmitEditing={handleSubmit}
         />
         {password === reconfirm ? (

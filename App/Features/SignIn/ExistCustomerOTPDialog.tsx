@@ -120,7 +120,7 @@ export function ExistCustomerOTPDialog({ isVisible, onClose, nric, phone_no, ema
   if (!isVisible) return null
   return (
     <View style={styles.backdrop} testID="otp-dialog">
-      <View style={AuthScreenStyles.modalViewContainer}>
+      <View style={AuthScreenStyles.modalViewContainer} testID="otp-dialog-card">
         <TouchableOpacity accessibilityRole="button" accessibilityLabel="Close" testID="otp-dialog-close" onPress={close} style={styles.close}>
           <Image source={Images.round_cancel} style={styles.closeIcon} />
         </TouchableOpacity>
@@ -173,9 +173,10 @@ const styles = StyleSheet.create({
   close: { alignSelf: 'flex-end' },
   closeIcon: { width: Metrics.icons.medium, height: Metrics.icons.medium },
   text: { color: Colors.text_color_1, textAlign: 'center', marginVertical: Metrics.baseMargin },
-  boxes: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'nowrap' },
-  // Six boxes and their margins are wider than a phone-sized card: let them shrink to fit.
-  box: { flexShrink: 1, minWidth: 0 },
+  // The row takes the card's width (not its content's), so that the six boxes shrink, square,
+  // to fit a phone-sized card rather than stick out of it.
+  boxes: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'center', flexWrap: 'nowrap' },
+  box: { flexShrink: 1, minWidth: 0, height: 'auto', aspectRatio: 1 },
   submit: { marginTop: Metrics.baseMargin },
   hint: { marginTop: Metrics.baseMargin, textAlign: 'center', color: Colors.text_color_1 },
 })

@@ -127,17 +127,17 @@ export default function ExistCustomerScreen({ navigation, edition = SIGN_IN_EDIT
           />
         ) : null}
         <Label style={signInLayout.paragraph} text="*Please check the spam folder if you do not receive the email." />
-        <Label style={signInLayout.fieldLabel} text="Insert your Member ID or NRIC" />
         <View style={AuthScreenStyles.attrRowContainer}>
           <View style={signInLayout.rowField}>
             <ZORVTextInput
               testID="exist-nric-input"
+              title="Insert your Member ID or NRIC"
+              titleStyle={signInLayout.fieldLabel}
               value={nric}
               inlineLeftImage={Images.card_membership}
               leftImageColor={nricVerify ? null : Colors.text_color_2}
               borderColor={nricVerify ? Colors.text_color_1 : Colors.text_negative}
               placeholder="E.g.: 12345678"
-              placeholderTextColor={Colors.text_color_2}
               autoCapitalize="none"
               autoCorrect={false}
               clearButtonMode="while-editing"
@@ -151,9 +151,9 @@ export default function ExistCustomerScreen({ navigation, edition = SIGN_IN_EDIT
         {emailInput ? (
           <>
             <Label testID="exist-email-not-found" type="normal_bold" style={{ color: Colors.text_negative, fontWeight: 'bold' }} text="Error: Your email is not found." />
-            <Label style={signInLayout.fieldLabel} text="Insert your email" />
             <EmailField
               testID="exist-email"
+              title="Insert your email"
               value={email}
               valid={emailVerify}
               onChangeText={setEmail}

@@ -58,8 +58,7 @@ export default function ForgetPasswordScreen({ navigation }: SignInProps) {
           text="To reset your password, please insert your email. Your temporary password will be sent to your email."
         />
         <Label style={signInLayout.paragraph} text="*Please check the spam folder if you do not receive the email." />
-        <Label style={signInLayout.fieldLabel} text="Insert your email. " />
-        <EmailField testID="forget-email" value={email} valid={emailValid} onChangeText={setEmail} onBlur={handleEmailEndEditing} />
+        <EmailField testID="forget-email" title="Insert your email. " value={email} valid={emailValid} onChangeText={setEmail} onBlur={handleEmailEndEditing} />
         <AppsButton testID="forget-submit" text="SEND PASSWORD TO MY EMAIL" fontSize={Fonts.size.input} onPress={handleSubmit} />
       </ScrollView>
       <LoadingIndicator visible={reset.busy} text="Fetching data..." />

@@ -72,16 +72,16 @@ export function PhoneNumberRequestOTP({ navigation, flow }: FlowProps) {
     <View style={signInLayout.screen} testID="screen-phone-request-otp">
       <SignInHeaderBar title={flow.requestTitle} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={signInLayout.body} keyboardShouldPersistTaps="handled">
-        <Label text="Enter your phone number" style={signInLayout.fieldLabel} />
         <View style={AuthScreenStyles.attrRowContainer}>
           <View style={signInLayout.rowField}>
             <ZORVTextInput
               testID="phone-number-input"
+              title="Enter your phone number"
+              titleStyle={signInLayout.fieldLabel}
               value={phoneNum}
               inlineLeftImage={Images.phone}
               borderColor={phoneNumVerify ? Colors.text_color_1 : Colors.text_negative}
               placeholder="0123456789"
-              placeholderTextColor={Colors.text_color_2}
               keyboardType="number-pad"
               inputMode="numeric"
               clearButtonMode="while-editing"
@@ -184,10 +184,10 @@ export function PhoneNumberSubmitOTP({ navigation, route, flow }: FlowProps) {
           <View style={signInLayout.rowField}>
             <ZORVTextInput
               testID="otp-code-input"
+              accessibilityLabel="Verification Code"
               value={otpCode}
               borderColor={Colors.text_color_1}
               placeholder="Enter otp code here"
-              placeholderTextColor={Colors.text_color_2}
               keyboardType="number-pad"
               inputMode="numeric"
               returnKeyType="done"

@@ -1,6 +1,6 @@
 // The cart screen in jsdom against the real marketplace on loopback, with products of our own
 // prices and stock: amounts with and without a currency, the quantity rules that send nothing,
-// the stock sentence, and the last row deleted.
+// the stock sentence, and the last row deleted (an empty cart, which cannot be checked out).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { startAppSystem, type AppSystem } from '../../Testing/appSystem'
@@ -80,7 +80,7 @@ describe('the cart screen', () => {
     expect(shown('cart-sub-total')).toBe('Sub Total: RM 30.00')
   })
 
-  it('deleting the last row leaves an empty list, 0.00, delete mode on and "Checkout" working', async () => {
+  it('deleting the last row leaves an empty cart, 0.00, delete mode on and no checkout', async () => {
     await openCart([['T-CART-HALF', 2]])
     await press('cart-edit')
     expect(shown('cart-edit')).toBe('Done')
@@ -90,7 +90,9 @@ describe('the cart screen', () => {
     expect(shown('cart-edit')).toBe('Done')
     const cart = await new EComProductItemController().getCartList()
     expect(cart.result === 1 && cart.data.item_data).toEqual([])
+    expect(screen.getByTestId('cart-empty').textContent).toContain('Your cart is empty.')
+    expect(screen.getByTestId('cart-checkout').getAttribute('aria-disabled')).toBe('true')
     await press('cart-checkout')
-    expect(await screen.findByTestId('probe-EComCheckoutScreen')).toBeTruthy()
+    expect(screen.queryByTestId('probe-EComCheckoutScreen')).toBeNull()
   })
 })

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { Animated, Image, ScrollView, StyleSheet, TextInput, TouchableOpacity, View, useWindowDimensions } from 'react-native'
+import { Animated, Image, ScrollView, StyleSheet, TextInput, TouchableOpacity, View, useWindowDimensions, type ViewInstance } from 'react-native'
 import { text } from '../../Core/Values'
+import { usePressKeepsFocus } from '../../Platform/pressFocus'
 import { alertOK } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
+import { EmptyPanel } from '../../Shell/Components/EmptyPanel'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { useKeyboardRoom } from '../../Shell/Hooks/useKeyboardRoom'
@@ -11,12 +13,23 @@ import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { Colors, Images, Metrics } from '../../Shell/Theme/Theme'
 import type { MarketplaceCartRow } from './ECommerceClient'
 import { EComProductItemController } from './EComProductItemController'
-import { cartNewQuantity, cartQuantityRefusalText, cartRowTotal, cartSubTotal } from './storeRules'
+import { cartNewQuantity, cartQuantityRefusalText, cartRowTotal, cartSubTotal, EMPTY_CART } from './storeRules'
 
 type Props = ScreenProps<'EComCartScreen'>
 
 const DELETE_HIDDEN = 100
 const LIST_ROOM = 150
+
+/** A row's "-" or "+": pressing it leaves the focus with a quantity field being edited. */
+function StepButton({ label, text: sign, testID, onPress }: { label: string; text: string; testID: string; onPress: () => void }) {
+  const ref = useRef<ViewInstance>(null)
+  usePressKeepsFocus(ref)
+  return (
+    <TouchableOpacity ref={ref} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.qtyButton} onPress={onPress}>
+      <Label type="normal_bold" text={sign} style={styles.qtyButtonText} />
+    </TouchableOpacity>
+  )
+}
 
 /**
  * Route `EComCartScreen`, "Shopping Cart": the cart's rows with their quantity controls and row
@@ -77,15 +90,28 @@ export default function EComCartScreen({ navigation, route }: Props) {
     },
   })
 
-  const handleItemQtyUpdate = (kind: 'sub' | 'add' | 'edit', index: number, typedText?: string) => {
+  /** Sends a row's new quantity; a quantity that sends nothing puts the row's own back in its field. */
+  const sendQuantity = (index: number, quantity: number | null) => {
+    if (quantity !== null) return update.run(index, quantity)
+    clearTyped(index)
+    return Promise.resolve(null)
+  }
+
+  const handleItemQtyUpdate = async (kind: 'sub' | 'add' | 'edit', index: number, typedText?: string) => {
     const row = cartList[index]
     if (!row) return
-    const quantity = cartNewQuantity(kind, typed[index] !== undefined && kind !== 'edit' && /^\d+$/.test(typed[index]) ? typed[index] : row.qty, typedText)
-    if (quantity === null) {
-      clearTyped(index)
-      return
+    if (kind !== 'edit') {
+      // The "-" and "+" leave the focus with a field being edited: a quantity still typed into
+      // another row's field is sent first, as its blur would have sent it.
+      const other = Object.keys(typed).map(Number).find((i) => i !== index && cartList[i] !== undefined)
+      if (other !== undefined) {
+        const sent = await sendQuantity(other, cartNewQuantity('edit', cartList[other].qty, typed[other]))
+        if (sent && sent.result !== 1) return
+      }
     }
-    void update.run(index, quantity)
+    // A quantity typed into the row's own field counts as its quantity: typed 5 then "+" asks for 6.
+    const current = kind !== 'edit' && typed[index] !== undefined && /^\d+$/.test(typed[index]) ? typed[index] : row.qty
+    await sendQuantity(index, cartNewQuantity(kind, current, typedText))
   }
 
   const remove = useRequest((index: number) => controller.current!.deleteItemFromCart(cartList[index].product_sku_id), {
@@ -114,24 +140,30 @@ export default function EComCartScreen({ navigation, route }: Props) {
         </TouchableOpacity>
       </View>
       <ScrollView testID="cart-list" style={styles.fill} contentContainerStyle={{ paddingBottom: listRoom }} keyboardShouldPersistTaps="handled">
+        {cartList.length === 0 ? <EmptyPanel testID="cart-empty" text={EMPTY_CART} /> : null}
         {cartList.map((row, index) => {
           const total = cartRowTotal(row)
           return (
-            <TouchableOpacity
-              key={row.product_sku_id + ':' + index}
-              testID={`cart-row-${index}`}
-              activeOpacity={0.8}
-              style={styles.row}
-              onPress={() => (row.full_product_data ? navigation.navigate('EComProductItemScreen', { product_data: row.full_product_data }) : undefined)}
-            >
-              <Image source={row.images ?? Images.imageNoAvailable} resizeMode="contain" style={{ width: picture, height: picture }} />
-              <View style={styles.column}>
-                <Label text={row.product_name ?? text(row.product_sku_id)} numberOfLines={1} ellipsizeMode="tail" testID={`cart-name-${index}`} />
-                <Label type="normal_bold" text={currencySymbol + ' ' + text(row.prod_price ?? '')} />
-                <View style={styles.qtyRow}>
-                  <TouchableOpacity accessibilityRole="button" accessibilityLabel="Decrease quantity" testID={`cart-sub-${index}`} style={styles.qtyButton} onPress={() => handleItemQtyUpdate('sub', index)}>
-                    <Label type="normal_bold" text="-" style={styles.qtyButtonText} />
-                  </TouchableOpacity>
+            // The band opens the product page from a press beside its buttons and field: it lies
+            // behind them, so that a press on the field or a button never reaches it.
+            <View key={row.product_sku_id + ':' + index} style={styles.row}>
+              <TouchableOpacity
+                testID={`cart-row-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={row.product_name ?? text(row.product_sku_id)}
+                style={StyleSheet.absoluteFill}
+                onPress={() => (row.full_product_data ? navigation.navigate('EComProductItemScreen', { product_data: row.full_product_data }) : undefined)}
+              />
+              <View pointerEvents="none">
+                <Image source={row.images ?? Images.imageNoAvailable} resizeMode="contain" style={{ width: picture, height: picture }} />
+              </View>
+              <View style={styles.column} pointerEvents="box-none">
+                <View pointerEvents="none">
+                  <Label text={row.product_name ?? text(row.product_sku_id)} numberOfLines={1} ellipsizeMode="tail" testID={`cart-name-${index}`} />
+                  <Label type="normal_bold" text={currencySymbol + ' ' + text(row.prod_price ?? '')} />
+                </View>
+                <View style={styles.qtyRow} pointerEvents="box-none">
+                  <StepButton label="Decrease quantity" text="-" testID={`cart-sub-${index}`} onPress={() => void handleItemQtyUpdate('sub', index)} />
                   <TextInput
                     accessibilityLabel="Quantity"
                     testID={`cart-qty-${index}`}
@@ -140,30 +172,38 @@ export default function EComCartScreen({ navigation, route }: Props) {
                     value={typed[index] ?? text(row.qty)}
                     onChangeText={(t) => setTyped((s) => ({ ...s, [index]: t }))}
                     onBlur={() => {
-                      if (typed[index] !== undefined) handleItemQtyUpdate('edit', index, typed[index])
+                      if (typed[index] !== undefined) void handleItemQtyUpdate('edit', index, typed[index])
                     }}
                     onSubmitEditing={() => {
-                      if (typed[index] !== undefined) handleItemQtyUpdate('edit', index, typed[index])
+                      if (typed[index] !== undefined) void handleItemQtyUpdate('edit', index, typed[index])
                     }}
                   />
-                  <TouchableOpacity accessibilityRole="button" accessibilityLabel="Increase quantity" testID={`cart-add-${index}`} style={styles.qtyButton} onPress={() => handleItemQtyUpdate('add', index)}>
-                    <Label type="normal_bold" text="+" style={styles.qtyButtonText} />
-                  </TouchableOpacity>
+                  <StepButton label="Increase quantity" text="+" testID={`cart-add-${index}`} onPress={() => void handleItemQtyUpdate('add', index)} />
                 </View>
-                <Label type="normal_bold" text={'Total Amount: ' + currencySymbol + ' ' + total} testID={`cart-row-total-${index}`} />
+                <View pointerEvents="none">
+                  <Label type="normal_bold" text={'Total Amount: ' + currencySymbol + ' ' + total} testID={`cart-row-total-${index}`} />
+                </View>
                 <Animated.View style={[styles.deleteBox, { transform: [{ translateX: deleteOffset }] }]} pointerEvents={isDeleteMode ? 'auto' : 'none'}>
                   <TouchableOpacity accessibilityRole="button" testID={`cart-delete-${index}`} style={styles.deleteButton} onPress={() => void remove.run(index)}>
                     <Label type="normal_bold" text="Delete" style={{ color: Colors.text_color_3 }} />
                   </TouchableOpacity>
                 </Animated.View>
               </View>
-            </TouchableOpacity>
+            </View>
           )
         })}
       </ScrollView>
       <View style={styles.bottomBar}>
         <Label type="normal_bold" text={'Sub Total: ' + currencySymbol + ' ' + cartSubTotal(cartList)} testID="cart-sub-total" />
-        <AppsButton testID="cart-checkout" text="Checkout" backgroundColor={Colors.primary} color={Colors.secondary} onPress={() => navigation.replace('EComCheckoutScreen')} />
+        {/* An empty cart cannot be checked out: the marketplace refuses it. */}
+        <AppsButton
+          testID="cart-checkout"
+          text="Checkout"
+          backgroundColor={Colors.primary}
+          color={Colors.secondary}
+          disabled={cartList.length === 0}
+          onPress={() => navigation.replace('EComCheckoutScreen')}
+        />
       </View>
     </View>
   )

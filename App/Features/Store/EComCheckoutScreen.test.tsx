@@ -222,7 +222,8 @@ describe('Payment', () => {
     ['an empty outcome', {}, { title: 'Payment Failed', message: '' }, { historyUpdate: true, history_tab_selected: 0 }],
     ['a failure without a code', { result: 0, status: 0, message: 'Card declined.' }, { title: 'Payment Failed', message: 'Card declined.' }, { historyUpdate: true, history_tab_selected: 0 }],
     ['a paid outcome', { result: 1, status: 1, message: '', error_code: '' }, { title: 'Payment Successful', message: '' }, { historyUpdate: true, history_tab_selected: 1 }],
-    ['a failure with a code: the checkout stays', { result: 0, status: 0, message: 'x', error_code: 'order_not_payable' }, { title: 'Error', message: 'order_not_payable' }, null],
+    ['a failure with a code: its message, the checkout stays', { result: 0, status: 0, message: 'This order cannot be paid.', error_code: 'order_not_payable' }, { title: 'Error', message: 'This order cannot be paid.' }, null],
+    ['a failure with a code alone: the code, the checkout stays', { result: 0, status: 0, message: '', error_code: 'order_not_payable' }, { title: 'Error', message: 'order_not_payable' }, null],
   ])('the page hands back %s', async (_what, outcome, alert, history) => {
     await openCheckout(PICKUP_12)
     await settledPosts(2)

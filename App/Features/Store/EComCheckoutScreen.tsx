@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { Image, Modal, ScrollView, StyleSheet, TextInput, TouchableOpacity, View, useWindowDimensions } from 'react-native'
+import { Image, ScrollView, StyleSheet, TextInput, TouchableOpacity, View, useWindowDimensions } from 'react-native'
 import { MemberController } from '../../Core/Member/MemberController'
 import { ServerController } from '../../Core/ServerConfig/ServerController'
 import { isRecord, text } from '../../Core/Values'
+import { PickerDialog } from '../../Platform/pickers'
 import { alertOK } from '../../Shell/Alert/Alert'
 import { AppsButton } from '../../Shell/Components/AppsButton'
+import { EmptyPanel } from '../../Shell/Components/EmptyPanel'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { useKeyboardRoom } from '../../Shell/Hooks/useKeyboardRoom'
@@ -15,7 +17,7 @@ import type { MarketplaceCartRow, ShipmentMethods } from './ECommerceClient'
 import { EComProductItemController } from './EComProductItemController'
 import { ShippingMethodSelector } from './ShippingMethodSelector'
 import { emptySelection, isShippingMethodComplete, type SelectedShipmentMethod } from './shippingMethod'
-import { cartRowTotal, checkoutAddressRecord, isDeliveryAddressComplete, paymentOutcome, shippingFeeText, totalPayment, type DeliveryAddress } from './storeRules'
+import { cartRowTotal, checkoutAddressRecord, EMPTY_CART, isDeliveryAddressComplete, paymentOutcome, shippingFeeText, totalPayment, type DeliveryAddress } from './storeRules'
 
 type Props = ScreenProps<'EComCheckoutScreen'>
 type FieldKey = 'name' | 'phone' | 'email' | 'address' | 'postcode' | 'city' | 'state'
@@ -153,8 +155,19 @@ export default function EComCheckoutScreen({ navigation, route }: Props) {
 
   const setField = (key: FieldKey, value: string) => setAddr((a) => ({ ...a, [key]: value }))
 
+  /** The picker's "Confirm": the state is set, then the shipment list is fetched for it. */
+  const handlePickState = (state: string) => {
+    setPicking(false)
+    const next = { ...addrRef.current, state }
+    addrRef.current = next
+    setAddr(next)
+    void handleGetShipmentMethodList()
+  }
+
   if (load.busy) return <View style={styles.fill}><LoadingIndicator visible size="large" text="Calculating Data..." /></View>
   if (firstLoad) return <View style={styles.fill} />
+  // Nothing to check out: the marketplace refuses an empty cart, so no form is offered for one.
+  if (cartList.length === 0) return <View style={styles.fill}><EmptyPanel testID="checkout-empty" text={EMPTY_CART} /></View>
   const picture = width / 5
   return (
     <View style={styles.fill}>
@@ -222,27 +235,15 @@ export default function EComCheckoutScreen({ navigation, route }: Props) {
         <Label type="normal_bold" text={'Total Payment: ' + symbol + ' ' + totalItemAmount} style={{ fontSize: 18 }} testID="checkout-total" />
         <AppsButton testID="checkout-payment" text="Payment" backgroundColor={Colors.primary} color={Colors.secondary} onPress={handlePaymentProcess} />
       </View>
-      <Modal transparent visible={picking} onRequestClose={() => setPicking(false)}>
-        <View style={styles.pickerBack}>
-          <View style={styles.picker} testID="state-picker">
-            <Label type="normal_bold" text="Select State" style={styles.sectionTitle} />
-            <ScrollView style={{ maxHeight: 360 }}>
-              {states.map((s) => (
-                <TouchableOpacity key={s} accessibilityRole="button" testID={`state-${s}`} style={styles.pickRow} onPress={() => {
-                  setPicking(false)
-                  const next = { ...addrRef.current, state: s }
-                  addrRef.current = next
-                  setAddr(next)
-                  void handleGetShipmentMethodList()
-                }}>
-                  <Label text={s} style={s === addr.state ? { fontWeight: 'bold' } : undefined} />
-                </TouchableOpacity>
-              ))}
-            </ScrollView>
-            <AppsButton text="Cancel" backgroundColor={Colors.inactive_primary} color={Colors.secondary} onPress={() => setPicking(false)} />
-          </View>
-        </View>
-      </Modal>
+      <PickerDialog
+        testID="state-picker"
+        visible={picking}
+        title="Select State"
+        items={states}
+        selectedValue={addr.state}
+        onConfirm={handlePickState}
+        onCancel={() => setPicking(false)}
+      />
     </View>
   )
 }
@@ -257,7 +258,4 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, borderRadius: 4, minHeight: 36, paddingHorizontal: 8, color: Colors.text_color_1 },
   payRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   totals: { padding: Metrics.basePadding, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.inactive_primary, backgroundColor: Colors.background },
-  pickerBack: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
-  picker: { backgroundColor: Colors.white, padding: Metrics.basePadding },
-  pickRow: { paddingVertical: 10 },
 })

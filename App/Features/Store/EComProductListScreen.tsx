@@ -108,5 +108,5 @@ const styles = StyleSheet.create({
   headerField: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.white, borderRadius: Metrics.textInputRadius, paddingHorizontal: Metrics.smallPadding, paddingVertical: 4 },
   headerIcon: { width: Metrics.icons.small, height: Metrics.icons.small, tintColor: Colors.primary, marginRight: Metrics.smallMargin },
   headerText: { flex: 1, color: Colors.text_color_1 },
-  placeholder: { color: Colors.text_color_3 },
+  placeholder: { color: Colors.text_input_place_holder_color },
 })

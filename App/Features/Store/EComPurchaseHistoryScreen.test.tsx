@@ -109,6 +109,22 @@ describe('the purchase history', () => {
     expect(listed()).toEqual(['D'])
   })
 
+  it('opened by the checkout loads once; its historyUpdate stays set, so the next change of parameters reloads', async () => {
+    await openHistory({ historyUpdate: true, history_tab_selected: 0 })
+    await waitFor(() => expect(selectedTab()).toBe(0))
+    await new Promise((r) => setTimeout(r, 300))
+    expect(loads()).toBe(1)
+    await press('pay-B')
+    pageOutcome = { result: 0, status: 0, message: '', error_code: 'order_not_payable' }
+    await press('payment-return')
+    expect(await takeAlert()).toEqual({ title: 'Error', message: 'order_not_payable' })
+    // The error outcome reloads nothing; the historyUpdate given at opening does, once.
+    await waitFor(() => expect(loads()).toBe(2))
+    await screen.findByTestId('history-tabs')
+    await new Promise((r) => setTimeout(r, 300))
+    expect(loads()).toBe(2)
+  })
+
   it.each<[string, unknown, { title: string; message: string }, number, number]>([
     ['a paid outcome: "To Ship" and a reload', { result: 1, status: 1, message: '', error_code: '' }, { title: 'Payment Successful', message: '' }, 1, 1],
     ['a failed payment: its message and a reload', { result: 1, status: 0, message: 'Card declined.', error_code: '' }, { title: 'Payment Failed', message: 'Card declined.' }, 0, 1],

@@ -9,7 +9,8 @@ import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { useRequest } from '../../Shell/Hooks/useRequest'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { ApplicationStyles, Colors, Images, Metrics } from '../../Shell/Theme/Theme'
-import { ECommerceClient, type MarketplaceOrder } from './ECommerceClient'
+import type { MarketplaceOrder } from './ECommerceClient'
+import { EComPurchaseHistoryController } from './EComPurchaseHistoryController'
 import { paymentOutcome } from './storeRules'
 
 type Props = ScreenProps<'EComPurchaseHistoryScreen'>
@@ -43,8 +44,8 @@ function Row({ label, value, wrap }: { label: string; value: unknown; wrap?: boo
  */
 export default function EComPurchaseHistoryScreen({ navigation, route }: Props) {
   const { width } = useWindowDimensions()
-  const client = useRef<ECommerceClient | null>(null)
-  client.current ??= new ECommerceClient()
+  const eComPurchaseHistoryControllers = useRef<EComPurchaseHistoryController | null>(null)
+  eComPurchaseHistoryControllers.current ??= new EComPurchaseHistoryController()
   const [orders, setOrders] = useState<MarketplaceOrder[]>([])
   const [symbol, setSymbol] = useState('')
   const [firstLoad, setFirstLoad] = useState(true)
@@ -59,7 +60,7 @@ export default function EComPurchaseHistoryScreen({ navigation, route }: Props) 
     navigation.setOptions({ title: 'Purchase History' })
   }, [navigation])
 
-  const load = useRequest(() => client.current!.FetchPurchaseHistory(), {
+  const load = useRequest(() => eComPurchaseHistoryControllers.current!.getPurchaseHistory(), {
     onSuccess: (h) => {
       setOrders(h.order_data)
       setSymbol(h.currency_symbol)
@@ -79,17 +80,19 @@ export default function EComPurchaseHistoryScreen({ navigation, route }: Props) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
+  // A change of the parameters: a reload asked for, then a payment outcome. The parameters given
+  // at opening are no change: a `historyUpdate` of the checkout stays set after the opening load,
+  // and the next change (the payment page coming back) reloads once more.
+  const opening = useRef(route.params)
   useEffect(() => {
-    if (route.params?.historyUpdate) {
-      navigation.setParams({ historyUpdate: false })
-      void reload()
-    }
-  }, [route.params?.historyUpdate, navigation, reload])
-
-  useEffect(() => {
-    if (!route.params?.paymentUpdate) return
-    navigation.setParams({ paymentUpdate: false })
-    const outcome = paymentOutcome(route.params?.payment_result ?? {})
+    const params = route.params
+    if (params === opening.current || !params) return
+    const { historyUpdate, paymentUpdate } = params
+    if (!historyUpdate && !paymentUpdate) return
+    navigation.setParams({ ...(historyUpdate ? { historyUpdate: false } : null), ...(paymentUpdate ? { paymentUpdate: false } : null) })
+    if (historyUpdate) void reload()
+    if (!paymentUpdate) return
+    const outcome = paymentOutcome(params.payment_result ?? {})
     if (outcome.kind === 'error') return alertOK('Error', outcome.message)
     if (outcome.history_tab_selected === 1) {
       setTab(1)
@@ -98,7 +101,7 @@ export default function EComPurchaseHistoryScreen({ navigation, route }: Props) 
     }
     alertOK(outcome.title, outcome.message)
     void reload()
-  }, [route.params?.paymentUpdate, route.params?.payment_result, navigation, reload])
+  }, [route.params, navigation, reload])
 
   const selectTab = useCallback((i: number) => {
     list.current?.scrollTo({ y: 0, animated: true })

@@ -76,7 +76,7 @@ export default function EComSearchAndCategoryScreen({ navigation }: Props) {
           ref={field}
           accessibilityLabel="Search Product Here"
           placeholder="Search Product Here"
-          placeholderTextColor={Colors.text_color_3}
+          placeholderTextColor={Colors.text_input_place_holder_color}
           value={keyword}
           onChangeText={setKeyword}
           returnKeyType="search"

@@ -6,6 +6,7 @@ import { isRecord, text } from '../../Core/Values'
 import { Images } from '../../Shell/Theme/Theme'
 import type { SelectedShipmentMethod } from './shippingMethod'
 import { cartUnitPrice } from './storeRules'
+import { SERVER_UPDATING } from '../../Core/Server/requestFailure'
 
 /** A picture of the store: an address on the marketplace, or the app's own no-image picture. */
 export type StoreImage = ImageSourcePropType
@@ -139,7 +140,7 @@ export interface CartLine {
   quantity: number
 }
 
-export const SERVER_UPDATING = 'Server Updating. Please Try Again.'
+export { SERVER_UPDATING }
 
 /**
  * A marketplace failure: title "Error", the reply's `error_msg` and `error_code`; "exception_error"

@@ -1,6 +1,8 @@
 import { AppConfig } from '../../Core/Config/AppConfig'
 import { failure, succeed, type ResultRecord } from '../../Core/Result'
-import { currentMemberNow, errorText } from '../../Core/Server/mainApi'
+import { baseAddress } from '../../Core/Server/endpoints'
+import { currentMemberNow } from '../../Core/Server/mainApi'
+import { requestFailureText } from '../../Core/Server/requestFailure'
 import { ServerController } from '../../Core/ServerConfig/ServerController'
 import { platform } from '../../Platform'
 
@@ -19,6 +21,8 @@ export async function checkoutUrl(action: string): Promise<string> {
  */
 export async function requestPaymentPage(url: string, checkoutData: unknown): Promise<ResultRecord<string>> {
   try {
+    // Without a marketplace address the page cannot be asked for: nothing is sent anywhere.
+    if (baseAddress(url) === null) throw new Error('no marketplace address is configured')
     const token = await new ServerController().GetMarketPlaceAccessToken()
     const headers: Record<string, string> = { X_ACCESS_TOKEN: token }
     const member = await currentMemberNow()
@@ -30,6 +34,6 @@ export async function requestPaymentPage(url: string, checkoutData: unknown): Pr
     const response = await platform().http.fetch(url, { method: 'POST', headers, body: JSON.stringify(checkoutData ?? {}) })
     return succeed(await response.text())
   } catch (e) {
-    return failure('Error', errorText(e))
+    return failure('Error', requestFailureText(e, 'payment page request'))
   }
 }

@@ -149,6 +149,8 @@ describe('payment outcome', () => {
     [{ result: 1, status: 0, message: 'Declined' }, { kind: 'done', title: 'Payment Failed', message: 'Declined', history_tab_selected: 0 }],
     [{ result: 0, message: 'Cancelled by user' }, { kind: 'done', title: 'Payment Failed', message: 'Cancelled by user', history_tab_selected: 0 }],
     [{ result: 0, error_code: 'order_not_found' }, { kind: 'error', title: 'Error', message: 'order_not_found' }],
+    [{ result: 0, status: 0, message: 'Your cart is empty.', error_code: 'cart_empty' }, { kind: 'error', title: 'Error', message: 'Your cart is empty.' }],
+    [{ result: 0, message: ' ', error_code: 'cart_empty' }, { kind: 'error', title: 'Error', message: 'cart_empty' }],
     [{}, { kind: 'done', title: 'Payment Failed', message: '', history_tab_selected: 0 }],
     [null, { kind: 'done', title: 'Payment Failed', message: '', history_tab_selected: 0 }],
   ])('%j', (result, outcome) => {

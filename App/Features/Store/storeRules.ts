@@ -54,6 +54,9 @@ export interface CartRowAmount {
   prod_price?: unknown
 }
 
+/** What the cart and the checkout say of a cart without rows, in the marketplace's words. */
+export const EMPTY_CART = 'Your cart is empty.'
+
 /** A row's total, `prod_price` x `qty` with two decimals ("" for a row without a price). */
 export function cartRowTotal(row: CartRowAmount): string {
   const price = readAmount(row.prod_price)
@@ -133,13 +136,15 @@ export function checkoutAddressRecord(a: DeliveryAddress): Record<string, string
 export type PaymentOutcome = { kind: 'error'; title: 'Error'; message: string } | { kind: 'done'; title: string; message: string; history_tab_selected: 0 | 1 }
 
 /**
- * `result` 0 with an error code: an "Error" alert with the code, the checkout stays; `result` 1
- * with `status` 1: "Payment Successful" and the "To Ship" tab (1); anything else: "Payment Failed"
- * with the message and the "To Pay" tab (0).
+ * `result` 0 with an error code: an "Error" alert with the marketplace's message ("Your cart is
+ * empty."), or the code when the page gives no message, and the checkout stays; `result` 1 with
+ * `status` 1: "Payment Successful" and the "To Ship" tab (1); anything else: "Payment Failed" with
+ * the message and the "To Pay" tab (0).
  */
 export function paymentOutcome(paymentResult: unknown): PaymentOutcome {
   const r = (typeof paymentResult === 'object' && paymentResult !== null ? paymentResult : {}) as Record<string, unknown>
-  if (Number(r.result) === 0 && r.result !== undefined && r.result !== null && r.result !== '' && text(r.error_code) !== '') return { kind: 'error', title: 'Error', message: text(r.error_code) }
+  if (Number(r.result) === 0 && r.result !== undefined && r.result !== null && r.result !== '' && text(r.error_code) !== '')
+    return { kind: 'error', title: 'Error', message: text(r.message).trim() !== '' ? text(r.message) : text(r.error_code) }
   if (Number(r.result) === 1 && Number(r.status) === 1) return { kind: 'done', title: 'Payment Successful', message: '', history_tab_selected: 1 }
   return { kind: 'done', title: 'Payment Failed', message: text(r.message), history_tab_selected: 0 }
 }

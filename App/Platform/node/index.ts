@@ -23,6 +23,7 @@ import { RecordedSounds } from '../sound'
 import { NodeHtml } from './html'
 import { GivenCodeReader } from './codeReader'
 import { SettableKeyboard } from '../keyboard'
+import { PressableSystemBack } from '../systemBack'
 
 export interface LogEntry {
   level: LogLevel
@@ -103,6 +104,7 @@ export type NodePlatform = Platform & {
   html: NodeHtml
   codeReader: GivenCodeReader
   keyboard: SettableKeyboard
+  systemBack: PressableSystemBack
 }
 
 /** The platform used by tests: real SQLite files in a temporary folder, settable device data. */
@@ -134,5 +136,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     html: new NodeHtml(),
     codeReader: new GivenCodeReader(),
     keyboard: new SettableKeyboard(),
+    systemBack: new PressableSystemBack(),
   }
 }

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { createConnection } from '../sql/executor'
 import { createSqlService, type SqlDriver } from '../sql/database'
@@ -60,6 +60,13 @@ export function createNodeSql(options: NodeSqlOptions) {
       return later(() => {
         connections.get(file)?.close()
         connections.delete(file)
+      })
+    },
+    reset() {
+      return later(() => {
+        for (const c of connections.values()) c.close()
+        connections.clear()
+        rmSync(options.dir, { recursive: true, force: true })
       })
     },
     isFirstStart() {

@@ -171,6 +171,34 @@ describe('the SQL service', () => {
   })
 })
 
+describe('closing and starting afresh', () => {
+  it('closes a file while its transactions run, once they have ended', async () => {
+    const sql = service()
+    const db = sql.openDatabase('busy.db')
+    await run(db, (tx) => tx.executeSql('CREATE TABLE t (n INTEGER)'))
+    const work = Array.from({ length: 20 }, (_, i) => run(db, (tx) => tx.executeSql('INSERT INTO t (n) VALUES (?)', [i])))
+    const closed = db.close().then(() => 'closed')
+    const late = new Promise((resolve) => setTimeout(() => resolve('still open'), 2000))
+    expect(await Promise.race([closed, late])).toBe('closed')
+    expect((await Promise.all(work)).every((o) => o.ok)).toBe(true)
+    expect(await rows(db, 'SELECT count(*) AS c FROM t')).toEqual([{ c: 20 }])
+  })
+
+  it('deletes every file with resetAll: each handle then finds its file new and empty', async () => {
+    const sql = service()
+    const a = sql.openDatabase('a.db')
+    const b = sql.openDatabase('b.db')
+    await run(a, (tx) => tx.executeSql('CREATE TABLE t (n INTEGER)'))
+    await run(b, (tx) => tx.executeSql('CREATE TABLE u (n INTEGER)'))
+    const queued = run(a, (tx) => tx.executeSql('INSERT INTO t VALUES (1)'))
+    await sql.resetAll()
+    expect(await queued).toEqual({ ok: true })
+    expect(await rows(a, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([])
+    expect(await rows(b, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([])
+    expect(await run(a, (tx) => tx.executeSql('CREATE TABLE t (n INTEGER)'))).toEqual({ ok: true })
+  })
+})
+
 describe('a failed open', () => {
   it('is tried again by the next handle once the storage works', async () => {
     let broken = true

@@ -20,6 +20,8 @@ export interface SqlDriver {
   close(file: string): Promise<void>
   /** See `SqlService.isFirstStart`; a driver without it never claims a first start. */
   isFirstStart?(): Promise<boolean>
+  /** Deletes every database file (all of them closed by then); the storage starts afresh. */
+  reset(): Promise<void>
 }
 
 interface QueuedStatement {
@@ -121,7 +123,8 @@ class FileQueue {
     this.closed = true
     while (this.busy || this.active.length > 0 || this.finished.length > 0) {
       await new Promise((r) => setTimeout(r, 1))
-      if (!this.busy) void this.pump()
+      // Only work still queued needs another run (a run started for nothing would look busy).
+      if (!this.busy && (this.active.length > 0 || this.finished.length > 0)) void this.pump()
     }
     await this.opened.catch(() => undefined)
     if (!this.openError) await this.driver.close(this.file)
@@ -368,6 +371,10 @@ export function createSqlService(driver: SqlDriver): SqlService & { closeAll(): 
     },
     async closeAll() {
       await Promise.all([...queues.values()].map((q) => q.close()))
+    },
+    async resetAll() {
+      await Promise.all([...queues.values()].map((q) => q.close()))
+      await driver.reset()
     },
   }
 }

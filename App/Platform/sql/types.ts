@@ -63,4 +63,10 @@ export interface SqlService {
    * opening a file or starting the engine.
    */
   isFirstStart(): Promise<boolean>
+  /**
+   * Closes every database of the app and deletes its file, after the work already queued on it:
+   * each database opens afresh (empty, or from its seed copy) at its next use. For a storage
+   * that was lost or broken under the running app.
+   */
+  resetAll(): Promise<void>
 }

@@ -17,7 +17,8 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   })
 }
 
-function openStore(): Promise<IDBDatabase> {
+/** Opens the store; `onGone` runs when the browser closes the connection (it dropped the site's data). */
+function openStore(onGone: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const r = indexedDB.open(DB_NAME, 1)
     r.onupgradeneeded = () => {
@@ -25,7 +26,15 @@ function openStore(): Promise<IDBDatabase> {
       if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS)
       if (!db.objectStoreNames.contains(SECRETS)) db.createObjectStore(SECRETS)
     }
-    r.onsuccess = () => resolve(r.result)
+    r.onsuccess = () => {
+      const d = r.result
+      d.onclose = onGone
+      d.onversionchange = () => {
+        d.close()
+        onGone()
+      }
+      resolve(d)
+    }
     r.onerror = () => reject(r.error ?? new Error('The credential store cannot be opened'))
     r.onblocked = () => reject(new Error('The credential store is blocked by another tab'))
   })
@@ -42,8 +51,14 @@ export function createWebCredentialStore(): CredentialStore {
   let masterKey: Promise<CryptoKey> | null = null
   const encoder = new TextEncoder()
 
+  // A connection the browser closed (the site's data dropped, the key with it) is opened afresh
+  // at the next use, with a new key.
+  const gone = () => {
+    opened = null
+    masterKey = null
+  }
   const db = () => {
-    opened ??= openStore().catch((e: unknown) => {
+    opened ??= openStore(gone).catch((e: unknown) => {
       opened = null
       throw e
     })

@@ -20,6 +20,7 @@ import { createWebSounds } from './sound'
 import { createWebHtml } from './html'
 import { createWebCodeReader } from './codeReader'
 import { createWebKeyboard } from './keyboard'
+import { createWebSystemBack } from './systemBack'
 
 const consoleLog: DebugLog = {
   write(level, values) {
@@ -59,5 +60,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     html: createWebHtml(),
     codeReader: createWebCodeReader({ testHooks: options.testHooks }),
     keyboard: createWebKeyboard(),
+    systemBack: createWebSystemBack(),
   }
 }

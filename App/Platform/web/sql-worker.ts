@@ -15,6 +15,8 @@ type Request =
   | { id: number; op: 'files' }
   | { id: number; op: 'timings' }
   | { id: number; op: 'bare'; file: string; statements: WireStatement[] }
+  /** Every file closed and deleted; the storage is made afresh at the next request. */
+  | { id: number; op: 'reset' }
 
 // The engine reports every failed step on its warning channel; failures reach the app as results.
 ;(globalThis as unknown as { sqlite3ApiConfig: unknown }).sqlite3ApiConfig = { warn() {}, debug() {} }
@@ -195,6 +197,22 @@ async function handle(req: Request): Promise<unknown> {
     case 'close': {
       connections.get(req.file)?.close()
       connections.delete(req.file)
+      return null
+    }
+    case 'reset': {
+      for (const c of connections.values()) {
+        try {
+          c.close()
+        } catch {
+          // a connection on a storage that has gone closes as far as it can
+        }
+      }
+      connections.clear()
+      const installed = ready
+      ready = null
+      const pool = installed ? await installed.then((r) => r.pool).catch(() => null) : null
+      // Deletes the storage's folder with every file; a folder already gone is no failure.
+      if (pool) await pool.removeVfs().catch(() => false)
       return null
     }
   }

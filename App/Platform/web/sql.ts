@@ -121,6 +121,9 @@ export function createWebSql(options: WebSqlOptions = {}) {
     async close(file) {
       await call<null>({ op: 'close', file })
     },
+    async reset() {
+      await call<null>({ op: 'reset' })
+    },
     async isFirstStart() {
       const answered = earlyFirstStart
       earlyFirstStart = null

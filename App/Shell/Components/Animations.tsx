@@ -1,14 +1,5 @@
 import { Component, useEffect, useRef, type ReactNode } from 'react'
-import {
-  Animated,
-  Image,
-  StyleSheet,
-  TouchableHighlight,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native'
+import { Animated, Image, StyleSheet, TouchableHighlight, View, type LayoutChangeEvent } from 'react-native'
 import { platform } from '../../Platform'
 import { Colors, Images, Metrics } from '../Theme/Theme'
 import { Label } from './Label'
@@ -100,65 +91,4 @@ const expandStyles = StyleSheet.create({
   title: { flex: 1, fontWeight: 'bold' },
   arrow: { width: Metrics.icons.large, height: Metrics.icons.large },
   body: { paddingHorizontal: Metrics.basePadding },
-})
-
-// The width of the pages, taken once when this code is loaded.
-const pageWidth = () => platform().device.getWindowSize().width
-let loadedWidth: number | null = null
-
-interface HorizontalScrollProps<T> {
-  data: readonly T[]
-  renderItem: (item: T, index: number) => ReactNode
-  extraData?: unknown
-  scrollPageCustomStyle?: StyleProp<ViewStyle>
-  cardCustomStyle?: StyleProp<ViewStyle>
-}
-
-/** A paged horizontal list of full-window pages whose cards tilt and shrink as they scroll away. */
-// Every redraw builds the pages again, so a change of `extraData` needs no handling of its own.
-export function HorizontalScrollAnimation<T>({ data, renderItem, extraData: _extraData, scrollPageCustomStyle, cardCustomStyle }: HorizontalScrollProps<T>) {
-  loadedWidth ??= pageWidth()
-  const w = loadedWidth
-  const h = platform().device.getWindowSize().height
-  const x = useRef(new Animated.Value(0)).current
-  const items = data ?? []
-  return (
-    <View style={scrollStyles.frame}>
-      <Animated.ScrollView
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { x } } }], { useNativeDriver: false })}
-      >
-        {items.map((item, index) => {
-          const input = [(index - 1) * w, index * w, (index + 1) * w]
-          const scale = x.interpolate({ inputRange: input, outputRange: [0.25, 1, 0.25], extrapolate: 'extend' })
-          const rotateX = x.interpolate({ inputRange: input, outputRange: ['45deg', '0deg', '45deg'], extrapolate: 'extend' })
-          const rotateY = x.interpolate({ inputRange: input, outputRange: ['-45deg', '0deg', '45deg'], extrapolate: 'extend' })
-          return (
-            <View key={index} style={[{ width: w, height: h }, scrollPageCustomStyle]}>
-              <Animated.View style={[scrollStyles.card, cardCustomStyle, { transform: [{ perspective: 800 }, { scale }, { rotateX }, { rotateY }] }]}>
-                {renderItem(item, index)}
-              </Animated.View>
-            </View>
-          )
-        })}
-      </Animated.ScrollView>
-      <View style={scrollStyles.dots} pointerEvents="none">
-        {items.map((_item, i) => {
-          const p = Animated.divide(x, w)
-          const opacity = p.interpolate({ inputRange: [i - 1, i, i + 1], outputRange: [0.3, 1, 0.3], extrapolate: 'clamp' })
-          return <Animated.View key={i} testID="page-dot" style={[scrollStyles.dot, { opacity }]} />
-        })}
-      </View>
-    </View>
-  )
-}
-
-const scrollStyles = StyleSheet.create({
-  frame: { flex: 1 },
-  card: { flex: 1 },
-  dots: { position: 'absolute', bottom: 5, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5, margin: 8, backgroundColor: 'grey' },
 })

@@ -265,6 +265,38 @@ describe('text fields', () => {
     expect(screen.queryByLabelText('Show text')).toBeNull()
   })
 
+  it('ZORVTextInput and Input are named by their titles, unless the caller names the field', () => {
+    render(
+      <>
+        <ZORVTextInput testID="a" title="Insert your email" placeholder="example@email.com" />
+        <Input testID="b" title="Password" secureTextEntry isSecureTextEntry />
+        <ZORVTextInput testID="c" title="ADDRESS:" accessibilityLabel="Billing Address" />
+        <Input testID="d" title="Email" aria-label="Login e-mail" />
+      </>,
+    )
+    expect(screen.getByLabelText('Insert your email')).toBe(screen.getByTestId('a'))
+    expect(screen.getByLabelText('Password')).toBe(screen.getByTestId('b'))
+    expect(screen.getByLabelText('Billing Address')).toBe(screen.getByTestId('c'))
+    expect(screen.getByLabelText('Login e-mail')).toBe(screen.getByTestId('d'))
+    // The drawn title still shows.
+    expect(screen.getByText('ADDRESS:')).toBeTruthy()
+    expect(screen.queryByLabelText('ADDRESS:')).toBeNull()
+  })
+
+  it('placeholders are drawn in the theme placeholder colour unless the caller gives one', () => {
+    render(
+      <>
+        <ZORVTextInput testID="a" placeholder="1234" />
+        <Input testID="b" placeholder="example@email.com" />
+        <ZORVTextInput testID="c" placeholder="dark" placeholderTextColor="#FFFFFF" />
+      </>,
+    )
+    const placeholderColour = (id: string) => screen.getByTestId(id).style.getPropertyValue('--placeholderTextColor')
+    expect(colour(placeholderColour('a'))).toBe(colour(Colors.text_input_place_holder_color))
+    expect(colour(placeholderColour('b'))).toBe(colour(Colors.text_input_place_holder_color))
+    expect(colour(placeholderColour('c'))).toBe(colour('#FFFFFF'))
+  })
+
   it('Input: the ref reaches the text field', () => {
     let handle: { focus?: () => void } | null = null
     render(<Input testID="x" ref={(r) => { handle = r as never }} />)

@@ -1,4 +1,4 @@
-import { useState, type ComponentRef, type ReactNode, type Ref } from 'react'
+import { useId, useState, type ComponentRef, type ReactNode, type Ref } from 'react'
 import {
   Image,
   StyleSheet,
@@ -14,6 +14,8 @@ import {
 } from 'react-native'
 import { platform } from '../../Platform'
 import { Colors, Images, Metrics } from '../Theme/Theme'
+import { fieldNameProps } from './fieldName'
+import { given } from './given'
 import { Label } from './Label'
 
 export interface InputProps extends TextInputProps {
@@ -31,7 +33,7 @@ export interface InputProps extends TextInputProps {
   styleTitle?: StyleProp<TextStyle>
 }
 
-/** Text field in a box with a title on its top border and an optional eye button. */
+/** Text field in a box with a title on its top border (which names the field) and an optional eye button. */
 export function Input({
   ref,
   title,
@@ -51,13 +53,22 @@ export function Input({
 }: InputProps) {
   // Read once: later changes of `secureTextEntry` do not unmask or mask the text.
   const [hidden, setHidden] = useState(!!secureTextEntry)
+  const titleId = useId()
   const corner = rounded ? { borderRadius: 10 } : null
   return (
     <View style={[styles.row, styleContainer]}>
       {image ? <Image source={image} style={[styles.picture, imageStyle]} /> : null}
       <View style={[styles.column, styleTextInputContainer]}>
         <View style={[styles.box, corner, styleTextInput]}>
-          <TextInput placeholder={placeholder || undefined} style={[styles.field, corner, styleTextInput]} {...fieldProps} secureTextEntry={hidden} ref={ref} />
+          <TextInput
+            placeholder={placeholder || undefined}
+            style={[styles.field, corner, styleTextInput]}
+            {...fieldNameProps(title ? titleId : null, fieldProps)}
+            {...fieldProps}
+            placeholderTextColor={given(fieldProps.placeholderTextColor, Colors.text_input_place_holder_color)}
+            secureTextEntry={hidden}
+            ref={ref}
+          />
           {isSecureTextEntry ? (
             <TouchableOpacity accessibilityRole="button" accessibilityLabel={hidden ? 'Show text' : 'Hide text'} onPress={() => setHidden((h) => !h)} style={styles.eye}>
               <Image source={hidden ? Images.visibility_off : Images.visibility_on} style={styles.eyeImage} />
@@ -66,7 +77,7 @@ export function Input({
         </View>
         {title ? (
           <View style={[styles.titleStrip, styleTitleContainer]}>
-            <Label text={title} style={[styles.title, styleTitle]} />
+            <Label nativeID={titleId} text={title} style={[styles.title, styleTitle]} />
           </View>
         ) : null}
         {errorMessageComponent ?? null}

@@ -1,10 +1,14 @@
-import type { ComponentRef, Ref } from 'react'
-import { Image, StyleSheet, TextInput, View, type ImageSourcePropType, type TextInputProps, type TextStyle } from 'react-native'
+import { useId, type ComponentRef, type Ref } from 'react'
+import { Image, StyleSheet, TextInput, View, type ImageSourcePropType, type StyleProp, type TextInputProps, type TextStyle } from 'react-native'
 import { Colors, Fonts, Metrics } from '../Theme/Theme'
 import { Label } from './Label'
+import { fieldNameProps } from './fieldName'
 import { given } from './given'
 
 export interface ZORVTextInputProps extends Omit<TextInputProps, 'editable' | 'textAlign'> {
+  /** The field's title, drawn over the box and naming the field (for screen readers too). */
+  title?: string | false | null
+  titleStyle?: StyleProp<TextStyle>
   borderColor?: string | false | null
   inlineLeftImage?: ImageSourcePropType | false | null
   leftImageColor?: string | false | null
@@ -21,8 +25,10 @@ export interface ZORVTextInputProps extends Omit<TextInputProps, 'editable' | 't
   helperTextColor?: string | false | null
 }
 
-/** Bordered text field with optional images at both ends and a helper text under it. */
+/** Bordered text field with an optional title over it, images at both ends and a helper text under it. */
 export function ZORVTextInput({
+  title,
+  titleStyle,
   borderColor,
   inlineLeftImage,
   leftImageColor,
@@ -39,10 +45,12 @@ export function ZORVTextInput({
   style: _callerStyle,
   ...fieldProps
 }: ZORVTextInputProps) {
+  const titleId = useId()
   const readOnly = editable === false
   const area = { backgroundColor: readOnly ? Colors.editable_disabled : Colors.body }
   return (
     <View>
+      {title ? <Label nativeID={titleId} text={title} style={[styles.title, titleStyle]} /> : null}
       <View style={[styles.box, { borderColor: given(borderColor, Colors.primary) }]}>
         {inlineLeftImage ? (
           <View style={[styles.imageArea, area]}>
@@ -50,7 +58,9 @@ export function ZORVTextInput({
           </View>
         ) : null}
         <TextInput
+          {...fieldNameProps(title ? titleId : null, fieldProps)}
           {...fieldProps}
+          placeholderTextColor={given(fieldProps.placeholderTextColor, Colors.text_input_place_holder_color)}
           ref={inputRef}
           editable={!readOnly}
           underlineColorAndroid={given(underlineColorAndroid, 'transparent')}
@@ -78,6 +88,7 @@ export function ZORVTextInput({
 }
 
 const styles = StyleSheet.create({
+  title: { color: Colors.text_color_1, marginBottom: Metrics.smallMargin },
   box: { flexDirection: 'row', alignItems: 'stretch', borderWidth: 1, borderRadius: Metrics.textInputRadius, overflow: 'hidden' },
   imageArea: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: Metrics.smallPadding },
   leftImage: { width: Metrics.icons.medium, height: Metrics.icons.medium },

@@ -13,6 +13,8 @@ import { MessageBox } from '../MessageBox/MessageBox'
 import { Colors, Fonts, Images, Metrics } from '../Theme/Theme'
 import { HEADER_HEIGHT, HEADER_STYLE } from './HeaderStyle'
 import { navigationRef } from './navigationRef'
+import { useLostDataNotice } from './useLostDataNotice'
+import { useSystemBack } from './useSystemBack'
 import { bottomTabs, buildRouteTree, HEADERLESS_STACKS, routeByName, type RouteNode } from './routeTree'
 import { navigateByName, type RouteName } from './routes'
 import type { ScreenName, ScreenRegistry } from './types'
@@ -78,6 +80,8 @@ export function AppNavigator({ screens, isLirmet = EditionFlags.IS_LIRMET, linki
   const main = tree.children![0]
   const drawer = main.children![0]
   const home = drawer.children![0]
+  useSystemBack()
+  useLostDataNotice()
 
   const screenOf = (name: string) => (screens[name as ScreenName] as ComponentType | undefined) ?? missing(name)
 

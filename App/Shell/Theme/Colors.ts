@@ -57,6 +57,8 @@ export function buildColors(palette: ThemePalette) {
     text_input_background_dark: '#1F3C88',
     text_input_light_color: '#FFFFFF',
     text_input_place_holder_light_color: '#F1F1F1',
+    /** Placeholders on the white fields: a grey apart from the typed text, readable on white (4.9:1). */
+    text_input_place_holder_color: '#62747C',
     text_input_border: '#213260',
     editable_disabled: '#D9D2D2',
     button_font: palette.secondary,

@@ -44,6 +44,7 @@ import pic_couponIcon from '../../Assets/Images/couponIcon.png'
 import pic_home from '../../Assets/Images/home.png'
 import pic_dashboard from '../../Assets/Images/dashboard.png'
 import pic_history from '../../Assets/Images/history.png'
+import pic_list_alt from '../../Assets/Images/list_alt.png'
 import pic_zorvLogo from '../../Assets/Images/zorvlogo.png'
 import pic_round_cancel from '../../Assets/Images/round_cancel.png'
 import pic_round_tick from '../../Assets/Images/round_tick.png'
@@ -118,6 +119,7 @@ const Images = {
   home: pic(pic_home),
   dashboard: pic(pic_dashboard),
   history: pic(pic_history),
+  list_alt: pic(pic_list_alt),
   zorvLogo: pic(pic_zorvLogo),
   round_cancel: pic(pic_round_cancel),
   round_tick: pic(pic_round_tick),

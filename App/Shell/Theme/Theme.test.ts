@@ -47,9 +47,9 @@ describe('screen measure', () => {
 })
 
 describe('packaged pictures', () => {
-  it('binds all 69 names to files that exist', () => {
+  it('binds all 70 names to files that exist', () => {
     const entries = Object.entries(Images)
-    expect(entries).toHaveLength(69)
+    expect(entries).toHaveLength(70)
     const assets = fileURLToPath(new URL('../../Assets/', import.meta.url))
     for (const [name, source] of entries) {
       const rel = source.uri!.replace(/^.*\/Assets\//, '').replace(/\?.*$/, '')
