@@ -21,7 +21,8 @@ async function main() {
   await registerRateLimit(app)
   await app.ready()
   const limit = (app as unknown as { createRateLimit: (o: object) => Limiter }).createRateLimit(perAddressLimit({ max: 600, windowMs: 60_000 }))
-  const request = (ip: string) => ({ ip, routeOptions: { config: {} } })
+  // A request as the servers see it: its client address (`clientAddress` of server/common/http.ts).
+  const request = (clientAddress: string) => ({ clientAddress, routeOptions: { config: {} } })
   gc()
   const heapAtStart = process.memoryUsage().heapUsed
   const rows: Array<{ keys: number; nsPerRequest: number; heapMiB: number }> = []

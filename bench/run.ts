@@ -4,10 +4,13 @@
 //   npm run bench                        on ports 8760..8763
 //   npm run bench -- --port-base 24700   (or ZORV_PORT_BASE) as `npm start` takes it
 //   npm run bench -- --only app,sql      some of the parts: app, sql, points, servers, limits
+//   BENCH_ROUNDS=5 BENCH_SECONDS=10 npm run bench -- --only servers   more and longer server rounds
 //
 // The app is built twice into dist/bench-<base>: as shipped (a member's starts) and with
 // the test hooks (the database figures), both served by the app's own server, with the
-// membership and marketplace servers behind them, on the port base given.
+// membership and marketplace servers behind them, on the port base given. The server figures
+// run their servers on base+10 to base+37 and their PostgreSQL cluster on base+40; each is the
+// median of several rounds, shown with their range, and the machine's load beside them.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
@@ -15,7 +18,7 @@ import { launchBrowser } from '../e2e/harness/browser'
 // @ts-expect-error the build helper is a plain script
 import { buildEdition } from '../scripts/build.mjs'
 import { startSystem } from '../server/main'
-import { FIGURES_MARK } from './server-bench-figures'
+import { FIGURES_MARK, type Spread } from './server-bench-figures'
 import { categorySyncBench, couponListBench, fmt, median, memberStartBench, paidOrderSaveBench, pointHistoryPageBench, pointHistoryStoreBench, setupBench, spread, sqlBench, type Ratio } from './browser-bench'
 
 function portBase(argv: string[]): number {
@@ -36,7 +39,6 @@ interface Figure {
 
 const figures: Figure[] = []
 const KiB = (b: number) => `${(b / 1024).toFixed(0)} KiB`
-const load = () => `load ${loadavg().map((l) => l.toFixed(2)).join(' ')}`
 
 /** A figure of this run; one without `met` is shown beside the others and has no aim. */
 function record(figure: string, value: number, shown: string, aim = '', met?: (v: number) => boolean) {
@@ -50,14 +52,25 @@ function recordMs(figure: string, samples: number[], aim?: number) {
   record(figure, median(samples), `${spread(samples, 0)} ms`, aim === undefined ? '' : `<= ${aim} ms`, aim === undefined ? undefined : (v) => v <= aim)
 }
 
-/** A figure against the bare engine: the ratio of the medians, shown with the range of ours. */
+/** A figure against the bare engine: the ratio of the medians (the samples' ranges are printed beside it). */
 function recordRatio(figure: string, r: Ratio, aim: number) {
   record(figure, r.ours / r.bare, `${(r.ours / r.bare).toFixed(2)}x`, `<= ${aim}x`, (v) => v <= aim)
 }
 
+/** A figure of several rounds: the median, shown with the range; not met when an answer failed. */
+function recordSpread(figure: string, f: Spread & { failed: number }, aim: string, met: (v: number) => boolean) {
+  const shown = `${f.median.toFixed(2)}x [${f.min.toFixed(2)}-${f.max.toFixed(2)}]${f.failed ? ' FAILED ANSWERS' : ''}`
+  record(figure, f.median, shown, aim, (v) => f.failed === 0 && met(v))
+}
+
+const loadNow = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ')
+
 /** A section's title, with the machine's load averages (1, 5 and 15 minutes) as it starts. */
 function section(title: string) {
-  console.log(`\n== ${title}   [${load()}]`)
+  console.log(`\n== ${title}   [load ${loadNow()}]`)
 }
 
 function parts(argv: string[]): Set<string> {
@@ -73,6 +86,20 @@ async function main() {
   const argv = process.argv.slice(2)
   const base = portBase(argv)
   const only = parts(argv)
+  const loadAtStart = loadNow()
+  if (['app', 'sql', 'points'].some((p) => only.has(p))) await browserFigures(base, only)
+  if (only.has('servers')) serverFigures(base + 10)
+  if (only.has('limits')) limiterFigures()
+
+  section('Figures and aims, side by side from this run (medians, with the range and count of their samples)')
+  console.log(`Machine load averages (1, 5, 15 min): ${loadAtStart} at the start, ${loadNow()} at the end`)
+  for (const f of figures) {
+    const mark = f.met === null ? '' : f.met ? 'met' : 'NOT MET'
+    console.log(`${f.figure.padEnd(78)} ${f.shown.padStart(24)}   ${f.aim.padEnd(11)} ${mark}`)
+  }
+}
+
+async function browserFigures(base: number, only: Set<string>) {
   const out = `dist/bench-${base}`
   const api = `http://127.0.0.1:${base + 1}`
   const clock = `http://127.0.0.1:${base + 3}`
@@ -97,14 +124,6 @@ async function main() {
   } finally {
     await browser.close()
     await system.close()
-  }
-  if (only.has('servers')) serverFigures()
-  if (only.has('limits')) limiterFigures()
-
-  section('Figures and aims, side by side from this run (medians, with the range and count of their samples)')
-  for (const f of figures) {
-    const mark = f.met === null ? '' : f.met ? 'met' : 'NOT MET'
-    console.log(`${f.figure.padEnd(78)} ${f.shown.padStart(24)}   ${f.aim.padEnd(11)} ${mark}`)
   }
 
   async function appFigures() {
@@ -161,21 +180,29 @@ async function main() {
   }
 }
 
-function serverFigures() {
-  section('Servers against a bare fastify route (50 connections)')
-  const server = spawnSync('node_modules/.bin/tsx', ['bench/server-bench.ts'], { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
+function serverFigures(base: number) {
+  section(`Servers: SQLite, PostgreSQL with one and with two instances, against a bare fastify route (50 connections; ports ${base}-${base + 30})`)
+  const server = spawnSync('node_modules/.bin/tsx', ['bench/server-bench.ts', '--port-base', String(base)], { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
   const lines = (server.stdout ?? '').trimEnd().split('\n')
   const marked = lines.find((l) => l.startsWith(FIGURES_MARK))
   console.log(lines.filter((l) => l !== marked).join('\n'))
-  type ServerFigures = { memberInfoVsForm: number; memberInfoVsJson: number; marketplaceVsJson: number }
-  const s = marked ? (JSON.parse(marked.slice(FIGURES_MARK.length)) as ServerFigures) : null
-  if (s) {
-    record('get_my_member_info vs a bare route reading the same small form', s.memberInfoVsForm, `${s.memberInfoVsForm.toFixed(2)}x`, '>= 0.8x', (v) => v >= 0.8)
-    record('  get_my_member_info vs the bare JSON route', s.memberInfoVsJson, `${s.memberInfoVsJson.toFixed(2)}x`)
-    record('a marketplace member action vs the bare JSON route', s.marketplaceVsJson, `${s.marketplaceVsJson.toFixed(2)}x`, '>= 0.5x', (v) => v >= 0.5)
-  } else {
+  type Figures = Record<string, Spread & { failed: number }>
+  const s = marked ? (JSON.parse(marked.slice(FIGURES_MARK.length)) as { figures: Figures }).figures : null
+  if (!s) {
     console.log('The server benchmark gave no figures.')
+    return
   }
+  const atLeast = (x: number) => (v: number) => v >= x
+  const atMost = (x: number) => (v: number) => v <= x
+  recordSpread('get_my_member_info vs a bare route reading the same small form', s.memberInfoVsForm, '>= 0.8x', atLeast(0.8))
+  recordSpread('a marketplace member action vs the bare JSON route', s.marketplaceVsJson, '>= 0.5x', atLeast(0.5))
+  if (!s.pgInfoVsSqlite) return
+  recordSpread('PostgreSQL vs SQLite, one instance: get_my_member_info req/s', s.pgInfoVsSqlite, '>= 0.8x', atLeast(0.8))
+  recordSpread('PostgreSQL vs SQLite, one instance: get_item_cart req/s', s.pgCartVsSqlite, '>= 0.8x', atLeast(0.8))
+  recordSpread('PostgreSQL, two instances vs one: get_my_member_info req/s', s.pgTwoVsOneInfo, '>= 1.8x', atLeast(1.8))
+  recordSpread('PostgreSQL, two instances vs one: get_item_cart req/s', s.pgTwoVsOneCart, '>= 1.8x', atLeast(1.8))
+  recordSpread('p99 at 50 connections, PostgreSQL vs SQLite: get_my_member_info', s.pgP99VsSqliteInfo, '<= 1.5x', atMost(1.5))
+  recordSpread('p99 at 50 connections, PostgreSQL vs SQLite: get_item_cart', s.pgP99VsSqliteCart, '<= 1.5x', atMost(1.5))
 }
 
 /** The per-address request limit held in memory, under a million distinct addresses. */

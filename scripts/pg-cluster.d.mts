@@ -5,4 +5,4 @@ export interface Cluster {
   stop(): void
 }
 export function findPostgres(): string | null
-export function startCluster(opts?: { quiet?: boolean }): Promise<Cluster>
+export function startCluster(opts?: { quiet?: boolean; port?: number }): Promise<Cluster>

@@ -4,6 +4,7 @@
 // runs as the postgres user, since PostgreSQL refuses to run as root.
 //
 //   node scripts/pg-cluster.mjs <command> [args…]   runs the command with ZORV_TEST_DATABASE set
+//   PG_PORT=N node scripts/pg-cluster.mjs …          the cluster on port N (by default a free port)
 import { execFileSync, spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -47,8 +48,11 @@ function userIds(name) {
   }
 }
 
-/** Starts a cluster; returns its address and `stop()`. Throws with the server's log when it cannot. */
-export async function startCluster({ quiet = true } = {}) {
+/**
+ * Starts a cluster, on `port` when given (else a free port); returns its address and `stop()`.
+ * Throws with the server's log when it cannot.
+ */
+export async function startCluster({ quiet = true, port: wanted } = {}) {
   const bin = findPostgres()
   if (!bin) throw new Error('no PostgreSQL server programs found (apt-get install postgresql, or set PG_BIN)')
   const dir = mkdtempSync(join(tmpdir(), 'zorv-pg-'))
@@ -72,7 +76,7 @@ export async function startCluster({ quiet = true } = {}) {
     if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`)
     return r.stdout
   }
-  const port = await freePort()
+  const port = wanted ?? (await freePort())
   try {
     run('initdb', ['-D', data, '-U', 'zorv', '--auth=scram-sha-256', `--pwfile=${pwfile}`, '-E', 'UTF8', '--no-locale', '--no-sync'])
     const sock = join(dir, 'sock')
@@ -123,7 +127,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.error('usage: node scripts/pg-cluster.mjs <command> [args…]')
     process.exit(2)
   }
-  const cluster = await startCluster({ quiet: false })
+  const port = process.env.PG_PORT ? Number(process.env.PG_PORT) : undefined
+  if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
+    console.error('PG_PORT must be a port number')
+    process.exit(2)
+  }
+  const cluster = await startCluster({ quiet: false, port })
   const onSignal = () => {
     cluster.stop()
     process.exit(130)

@@ -14,7 +14,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { readBuildEditions, type KnownBuild } from './common/builds.ts'
 import { DEFAULT_TIME_ZONE, parseTimeZone, setBusinessTimeZone } from './common/clock.ts'
-import { addressOnHost, appOrigins, createHttpServer, listen, originList, type HttpLimits, type ServerBase } from './common/http.ts'
+import { addressOnHost, appOrigins, createHttpServer, listen, originList, trustedProxies, type HttpLimits, type ServerBase } from './common/http.ts'
 import { DEFAULT_KDF, type KdfParams } from './common/secrets.ts'
 import { dropSchemas, isPostgresUrl } from './common/store.ts'
 import { seedCatalogue } from './demo/catalogue.ts'
@@ -85,6 +85,12 @@ export interface StartOptions {
   corsOrigins?: string[]
   /** Time limits and connection caps of every server. */
   http?: Partial<HttpLimits>
+  /**
+   * The proxies (addresses and ranges, e.g. "10.0.0.0/8") whose `X-Forwarded-For` names the
+   * client, for the per-address request limit (`--trusted-proxies`, ZORV_TRUSTED_PROXIES); from
+   * any other peer the header is ignored. None by default: the peer is the client.
+   */
+  trustedProxies?: string[]
 }
 
 export interface RunningSystem {
@@ -210,7 +216,7 @@ export async function startSystem(opts: StartOptions = {}): Promise<RunningSyste
   // whichever name of this machine it is opened.
   let appPort = base
   const origins = opts.corsOrigins ? originList(opts.corsOrigins) : appOrigins(host, () => appPort)
-  const http: ServerBase = { origins, limits: opts.http }
+  const http: ServerBase = { origins, limits: opts.http, trustedProxies: opts.trustedProxies?.length ? trustedProxies(opts.trustedProxies) : undefined }
 
   const settings: MembershipSettings = {
     mode,
@@ -346,6 +352,7 @@ const VALUE_OPTIONS: Record<string, string> = {
   '--member-check-ttl-ms': 'ZORV_MEMBER_CHECK_TTL_MS',
   '--time-zone': 'ZORV_TIME_ZONE',
   '--unpaid-order-minutes': 'ZORV_UNPAID_ORDER_MINUTES',
+  '--trusted-proxies': 'ZORV_TRUSTED_PROXIES',
 }
 const FLAG_OPTIONS = ['--quiet']
 
@@ -404,6 +411,11 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
   if (unpaid !== undefined) o.orders = { unpaidOrderMs: unpaid * 60_000 }
   o.timeZone = get('--time-zone')
   if (o.timeZone !== undefined) parseTimeZone(o.timeZone)
+  const proxies = get('--trusted-proxies')
+  if (proxies !== undefined) {
+    o.trustedProxies = proxies.split(',').map((x) => x.trim()).filter(Boolean)
+    trustedProxies(o.trustedProxies)
+  }
   if (given.has('--quiet')) o.quiet = true
   return o
 }

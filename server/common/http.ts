@@ -4,7 +4,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
-import type { Socket } from 'node:net'
+import { BlockList, isIP, type Socket } from 'node:net'
 import { hostname, networkInterfaces } from 'node:os'
 
 /** Headers the app sends; Node hands them to us lower-cased. */
@@ -127,11 +127,113 @@ export const MAX_HEADER_BYTES = 16 * 1024
 
 export interface ServerBase {
   bodyLimit?: number
+  /** The proxies whose `X-Forwarded-For` names the client (`trustedProxies`); none when left out. */
+  trustedProxies?: ProxyCheck
   /** Set to false to install a not-found handler of one's own. */
   jsonNotFound?: boolean
   /** Origins whose pages may call this server; none when left out. */
   origins?: OriginCheck
   limits?: Partial<HttpLimits>
+}
+
+/** Says whether an address is one of the trusted proxies. */
+export type ProxyCheck = (address: string) => boolean
+
+/** An IPv4 address as a dual-stack socket reports it (::ffff:10.0.0.1), as itself; else the text. */
+function plainAddress(a: string): string {
+  return /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(a) ? a.slice(7) : a
+}
+
+/**
+ * The trusted proxies named by `list`: addresses and ranges ("10.0.0.2", "10.0.0.0/8",
+ * "fd00::/8"), IPv4 or IPv6. Throws naming the first entry that is neither.
+ */
+export function trustedProxies(list: readonly string[]): ProxyCheck {
+  const block = new BlockList()
+  for (const entry of list.map((e) => e.trim()).filter(Boolean)) {
+    const [text, bits, ...more] = entry.split('/')
+    const address = plainAddress(text)
+    const family = isIP(address)
+    const type = family === 4 ? 'ipv4' : 'ipv6'
+    const prefix = bits === undefined ? null : /^\d{1,3}$/.test(bits) ? Number(bits) : NaN
+    if (family === 0 || more.length > 0 || address.includes('%') || (prefix !== null && !(prefix <= (family === 4 ? 32 : 128)))) {
+      throw new Error(`not an address or address range: ${entry.slice(0, 60)}`)
+    }
+    if (prefix === null) block.addAddress(address, type)
+    else block.addSubnet(address, prefix, type)
+  }
+  return (address) => {
+    const family = isIP(address)
+    return family !== 0 && block.check(address, family === 4 ? 'ipv4' : 'ipv6')
+  }
+}
+
+/** One hop of `X-Forwarded-For` as an address ("[2001:db8::1]:443" and "192.0.2.1:80" too); '' when it is none. */
+function forwardedHop(text: string): string {
+  let a = text.trim()
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(a)
+  if (bracketed) a = bracketed[1]
+  else if (/^\d+\.\d+\.\d+\.\d+:\d+$/.test(a)) a = a.slice(0, a.lastIndexOf(':'))
+  a = plainAddress(a)
+  return isIP(a) !== 0 && !a.includes('%') ? a : ''
+}
+
+/**
+ * The address of the client a request comes from: the peer's, unless the peer is a trusted
+ * proxy; then `X-Forwarded-For` is read from the right (each proxy appends the address it was
+ * reached from) and the first address that is not itself a trusted proxy is the client's. What
+ * lies further left was written by the client and is not believed. When every hop is a trusted
+ * proxy, the left-most one; an entry that is not an address ends the reading at the hop before it.
+ */
+export function clientAddress(peer: string, forwardedFor: string | string[] | undefined, trusted: ProxyCheck | undefined): string {
+  let address = plainAddress(peer)
+  if (!trusted || forwardedFor === undefined || !trusted(address)) return address
+  const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor).split(',')
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = forwardedHop(hops[i])
+    if (!hop) break
+    address = hop
+    if (!trusted(address)) break
+  }
+  return address
+}
+
+/**
+ * The key under which the requests of a client address are counted: the address, or for IPv6
+ * its /64 network (what one subscriber is usually given, so that hopping within it gains nothing).
+ */
+export function addressKey(address: string): string {
+  if (isIP(address) !== 6) return address
+  let text = address.toLowerCase()
+  const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text)
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number)
+    text = `${text.slice(0, v4.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`
+  }
+  const [head, tail] = text.split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = tail === undefined ? left : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`
+}
+
+/** Gives the app's requests their `clientAddress`, believing `X-Forwarded-For` from `trusted` only. */
+function decorateClientAddress(app: FastifyInstance, trusted: ProxyCheck | undefined): void {
+  app.decorateRequest('clientAddress', {
+    getter(this: FastifyRequest) {
+      return clientAddress(this.socket?.remoteAddress ?? '', this.headers['x-forwarded-for'], trusted)
+    },
+  })
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The client's address (`clientAddress`: X-Forwarded-For only from a trusted proxy). */
+    readonly clientAddress: string
+  }
 }
 
 /** The test-only routes, never served to a web page of another origin. */
@@ -241,6 +343,7 @@ export async function createHttpServer(opts: ServerBase = {}): Promise<FastifyIn
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs, maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler: clientError,
   })
+  decorateClientAddress(app, opts.trustedProxies)
   app.server.maxConnections = limits.maxConnections
   capConnectionsPerAddress(app.server, () => limits.connectionsPerAddress)
   // Requests Node answers itself otherwise: an unknown `Expect` (417, empty) and CONNECT (closed).
@@ -304,14 +407,17 @@ export function perAddressLimit(rule: { max: number; windowMs: number }) {
 }
 
 /**
- * Per-address request limits, for the routes that ask for them in their `config.rateLimit`; counted
- * in memory (bounded, see `REQUEST_LIMIT_KEYS`), or in `store` (a store class of the rate-limit
- * plugin, shared by several instances).
+ * Per-address request limits, for the routes that ask for them in their `config.rateLimit`, by
+ * client address (`clientAddress`); counted in memory (bounded, see `REQUEST_LIMIT_KEYS`), or in
+ * `store` (a store class of the rate-limit plugin, shared by several instances).
  */
 export async function registerRateLimit(app: FastifyInstance, store?: new (...args: never[]) => object): Promise<void> {
+  // An app not made by `createHttpServer` trusts no proxy.
+  if (!app.hasRequestDecorator('clientAddress')) decorateClientAddress(app, undefined)
   await app.register(rateLimit, {
     global: false,
     cache: REQUEST_LIMIT_KEYS,
+    keyGenerator: (req) => addressKey(req.clientAddress),
     // Counts go out with a refusal only, not with every answer.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     ...(store ? { store: store as never } : {}),

@@ -3,8 +3,11 @@
 // taken before the work it limits runs (a password hash, a message sent): at most `max` attempts
 // per key and window, whether still in flight or done. An attempt that turns out not to count (a
 // correct password) is given back.
+//
+// The per-address request limit of several instances on one database counts in the same table,
+// in batches (`SharedRequestCounts`): exact for limits below 100, within 1% per instance above.
 import type { Kysely } from 'kysely'
-import { runCompiled, type Store } from './store.ts'
+import type { Store } from './store.ts'
 
 export interface LimitRule {
   max: number
@@ -23,23 +26,16 @@ export interface Taken {
 /** Counter rows older than this are deleted now and then (longer than any window). */
 const KEEP_MS = 24 * 3600_000
 
-/** One statement per key: a new window starts at 1, a live one counts up. */
-function countUp(q: Kysely<CountersTable>, key: string, windowMs: number, t: number) {
-  return countUpQuery(q, key, t, t - windowMs).executeTakeFirstOrThrow()
+/** Deletes the counter rows of windows long over. */
+async function pruneCounters(q: Kysely<CountersTable>, now: number): Promise<void> {
+  await q.deleteFrom('attempt_counters').where('window_start', '<', now - KEEP_MS).execute()
 }
 
-/** The statement of `countUp`: a window started at `t`, or the live one if it started after `fresh`. */
-function countUpQuery(q: Kysely<CountersTable>, key: string, t: number, fresh: number) {
-  return q
-    .insertInto('attempt_counters')
-    .values({ key, window_start: t, count: 1 })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet((eb) => ({
-        count: eb.case().when('attempt_counters.window_start', '<=', fresh).then(1).else(eb('attempt_counters.count', '+', 1)).end(),
-        window_start: eb.case().when('attempt_counters.window_start', '<=', fresh).then(t).else(eb.ref('attempt_counters.window_start')).end(),
-      })),
-    )
-    .returning(['count', 'window_start'])
+/** One statement per key: a new window starts at 1, a live one counts up. */
+async function countUp(q: Kysely<CountersTable>, key: string, windowMs: number, t: number) {
+  const [row] = await addCounts(q, [{ key, count: 1 }], t, t - windowMs)
+  if (!row) throw new Error('the counter was not written')
+  return row
 }
 
 export class AttemptLimits {
@@ -103,23 +99,13 @@ export class AttemptLimits {
     }
   }
 
-  /** Counts one more under `key` whatever the count, and returns the count and its window's start. */
-  async count(key: string, windowMs: number): Promise<{ count: number; window_start: number }> {
-    // Once per request of a limited route: the statement is compiled once.
-    const t = this.now()
-    const db = this.store.db
-    const { rows } = await runCompiled(db, 'count-up', [key, t, t - windowMs], ([k, at, fresh]) => countUpQuery(db, k, at as never, fresh as never))
-    if (!rows[0]) throw new Error('the counter was not written')
-    return rows[0]
-  }
-
   /** Takes one attempt under one key; false when its limit is used up. */
   async hit(key: string, rule: LimitRule): Promise<boolean> {
     return (await this.take([[key, rule]])) !== null
   }
 
   async prune(q: Kysely<CountersTable> = this.store.db): Promise<void> {
-    await q.deleteFrom('attempt_counters').where('window_start', '<', this.now() - KEEP_MS).execute()
+    await pruneCounters(q, this.now())
   }
 
   async reset(): Promise<void> {
@@ -129,21 +115,252 @@ export class AttemptLimits {
 
 type StoreCallback = (err: Error | null, res?: { current: number; ttl: number }) => void
 
-/**
- * A store for the per-address request limit (@fastify/rate-limit) kept in the shared counters,
- * so that instances behind one address count together. `name` keeps the servers' counts apart.
- */
-export function sharedRequestStore(limits: AttemptLimits, name: string) {
-  return class SharedRequestStore {
-    incr(key: string, cb: StoreCallback, timeWindow: number): void {
-      limits.count(`request:${name}:${key}`, timeWindow).then(
-        (r) => cb(null, { current: r.count, ttl: Math.max(0, r.window_start + timeWindow - Date.now()) }),
-        (e: unknown) => cb(e instanceof Error ? e : new Error(String(e))),
-      )
-    }
+/** The most requests of one address that one instance lets through before the shared count has them. */
+export const UNSHARED_MAX = 1_000
 
-    child(): SharedRequestStore {
-      return new SharedRequestStore()
+/**
+ * How many requests of one address an instance may let through before the shared count has them,
+ * under a limit of `max`: 1% of it, at most `UNSHARED_MAX`. Under a limit below 100, none: every
+ * request is counted at the database before it is answered.
+ */
+export function unsharedShare(max: number): number {
+  return Math.min(UNSHARED_MAX, Math.floor(max / 100))
+}
+
+/** Requests let through are added to the shared count at least this often. */
+export const REQUEST_COUNT_FLUSH_MS = 200
+
+/** One address as this instance counts it. */
+interface AddressCount {
+  windowMs: number
+  /** The shared count when last read and the start of its window (0: none read yet). */
+  shared: number
+  windowStart: number
+  /** Let through here and not yet added; being added by the addition under way. */
+  unsent: number
+  sending: number
+  /** Requests answered once the shared count has them: not yet sent, and in the addition under way. */
+  waiting: StoreCallback[]
+  sendingWaiting: StoreCallback[]
+}
+
+/**
+ * The per-address request limit of several instances on one database, without a database write
+ * per request. Each instance counts the requests it lets through in memory and adds them to the
+ * shared count (`attempt_counters`) in one statement for all addresses: at least every
+ * `REQUEST_COUNT_FLUSH_MS`, and as soon as one address has half its unshared share waiting. Each
+ * addition reads back the shared count. A request is let through at once while the shared count
+ * last read plus this instance's own unsent ones stays within the limit and this instance holds
+ * fewer than `unsharedShare(max)` requests of that address that the database does not have yet;
+ * otherwise it waits for the next addition and is answered by the count it returns (so under a
+ * limit below 100 every request is counted exactly, as one statement would). A request refused
+ * from what is known here is refused at once, without a write: the count it saw is a floor of the
+ * true one.
+ *
+ * Bound: an instance lets at most `unsharedShare(max)` requests of an address through that the
+ * shared count does not have, and learns the count at each addition; once the shared count is at
+ * the limit, each instance lets at most that many more through before an addition tells it so.
+ * So N instances let at most N x `unsharedShare(max)` requests (N% of the limit) past the limit
+ * in one window, as long as each keeps the address in memory (`maxKeys`: an address dropped and
+ * seen again starts from a shared count of none).
+ */
+export class SharedRequestCounts {
+  private readonly counts = new Map<string, AddressCount>()
+  /** Addresses with something to add. */
+  private readonly dirty = new Set<string>()
+  private flushing: Promise<void> | null = null
+  private again = false
+  private timer: NodeJS.Timeout | null = null
+  private closed = false
+  private additions = 0
+  private readonly store: Store<CountersTable>
+
+  constructor(
+    store: Store<any>,
+    /** Keeps the servers' counts apart in the shared table. */
+    private readonly name: string,
+    /** Addresses kept in memory at most (those with nothing left to add are dropped first). */
+    private readonly maxKeys: number,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.store = store as Store<CountersTable>
+  }
+
+  /** Statements sent to the database so far (each adds the counts of many requests). */
+  get statements(): number {
+    return this.additions
+  }
+
+  /** Counts one request of `key`; answers its count in the window (above `max`: refused) and the time left. */
+  incr(key: string, cb: StoreCallback, windowMs: number, max: number): void {
+    const t = this.now()
+    let c = this.counts.get(key)
+    if (c) {
+      // Most recently seen last: the oldest are dropped first.
+      this.counts.delete(key)
+      this.counts.set(key, c)
+    } else {
+      c = { windowMs, shared: 0, windowStart: 0, unsent: 0, sending: 0, waiting: [], sendingWaiting: [] }
+      this.counts.set(key, c)
+      if (this.counts.size > this.maxKeys) this.dropOld()
+    }
+    c.windowMs = windowMs
+    const live = c.windowStart > 0 && t < c.windowStart + windowMs
+    const ttl = live ? c.windowStart + windowMs - t : windowMs
+    const mine = c.unsent + c.sending
+    const known = (live ? c.shared : 0) + mine + c.waiting.length + c.sendingWaiting.length
+    if (known + 1 > max) return cb(null, { current: known + 1, ttl })
+    if (c.waiting.length === 0 && mine < unsharedShare(max)) {
+      c.unsent++
+      this.dirty.add(key)
+      if (c.unsent * 2 >= unsharedShare(max)) this.flushSoon()
+      else this.flushLater()
+      return cb(null, { current: known + 1, ttl })
+    }
+    c.waiting.push(cb)
+    this.dirty.add(key)
+    this.flushSoon()
+  }
+
+  /** The store class for the rate-limit plugin (`registerRateLimit`), counting here. */
+  pluginStore(): new () => object {
+    const counts = this.incr.bind(this)
+    return class SharedRequestStore {
+      incr(key: string, cb: StoreCallback, timeWindow: number, max: number): void {
+        counts(key, cb, timeWindow, max)
+      }
+
+      child(): SharedRequestStore {
+        return new SharedRequestStore()
+      }
     }
   }
+
+  /** Adds what is left to the shared count; nothing is counted here after. */
+  async close(): Promise<void> {
+    this.closed = true
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+    await this.flushing
+    if (this.dirty.size > 0) await this.flush().catch(() => {})
+  }
+
+  private flushSoon(): void {
+    if (this.flushing) this.again = true
+    else void this.startFlush()
+  }
+
+  private flushLater(): void {
+    if (this.timer || this.flushing || this.closed) return
+    this.timer = setTimeout(() => {
+      this.timer = null
+      if (!this.flushing) void this.startFlush()
+    }, REQUEST_COUNT_FLUSH_MS)
+    this.timer.unref()
+  }
+
+  private startFlush(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+    this.again = false
+    const run = this.flush()
+      .catch(() => {})
+      .finally(() => {
+        this.flushing = null
+        if (this.again) this.flushSoon()
+        else if (this.dirty.size > 0) this.flushLater()
+      })
+    this.flushing = run
+    return run
+  }
+
+  /** One addition: every address with something to add, one statement per window length. */
+  private async flush(): Promise<void> {
+    const batch = [...this.dirty].sort().flatMap((key) => {
+      const c = this.counts.get(key)
+      return c ? [{ key, c }] : []
+    })
+    this.dirty.clear()
+    for (const { c } of batch) {
+      c.sending = c.unsent
+      c.unsent = 0
+      c.sendingWaiting = c.waiting
+      c.waiting = []
+    }
+    const byWindow = new Map<number, typeof batch>()
+    for (const b of batch) {
+      const list = byWindow.get(b.c.windowMs)
+      if (list) list.push(b)
+      else byWindow.set(b.c.windowMs, [b])
+    }
+    for (const [windowMs, list] of byWindow) {
+      const t = this.now()
+      let rows: Array<{ key: string; count: number; window_start: number }>
+      try {
+        this.additions++
+        rows = await addCounts(
+          this.store.db,
+          list.map(({ key, c }) => ({ key: `request:${this.name}:${key}`, count: c.sending + c.sendingWaiting.length })),
+          t,
+          t - windowMs,
+        )
+      } catch (e) {
+        // Kept for the next addition; the requests waiting for this one fail.
+        const err = e instanceof Error ? e : new Error(String(e))
+        for (const { key, c } of list) {
+          c.unsent += c.sending
+          c.sending = 0
+          const waiting = c.sendingWaiting
+          c.sendingWaiting = []
+          if (c.unsent > 0) this.dirty.add(key)
+          for (const cb of waiting) cb(err)
+        }
+        continue
+      }
+      const byKey = new Map(rows.map((r) => [r.key, r]))
+      for (const { key, c } of list) {
+        const row = byKey.get(`request:${this.name}:${key}`)
+        const waiting = c.sendingWaiting
+        c.sending = 0
+        c.sendingWaiting = []
+        if (!row) {
+          for (const cb of waiting) cb(new Error('the request count was not written'))
+          continue
+        }
+        c.shared = Number(row.count)
+        c.windowStart = Number(row.window_start)
+        const ttl = Math.max(0, c.windowStart + windowMs - this.now())
+        // The count of each waiting request, in the order they came, as if counted one by one.
+        waiting.forEach((cb, i) => cb(null, { current: c.shared - waiting.length + i + 1, ttl }))
+      }
+    }
+    if (this.additions % 500 === 0) await pruneCounters(this.store.db, this.now())
+  }
+
+  /** Drops the least recently seen addresses that have nothing left to add, down to the bound. */
+  private dropOld(): void {
+    for (const [key, c] of this.counts) {
+      if (this.counts.size <= this.maxKeys) return
+      if (c.unsent === 0 && c.sending === 0 && c.waiting.length === 0 && c.sendingWaiting.length === 0) this.counts.delete(key)
+    }
+  }
+}
+
+/**
+ * Adds `count` under each key in one statement, in key order (so that two instances adding at
+ * once lock the rows in the same order): a window started at `t`, or the live one if it started
+ * after `fresh`. Returns the counts and their windows' starts.
+ */
+function addCounts(q: Kysely<CountersTable>, items: Array<{ key: string; count: number }>, t: number, fresh: number) {
+  return q
+    .insertInto('attempt_counters')
+    .values(items.map(({ key, count }) => ({ key, window_start: t, count })))
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        count: eb.case().when('attempt_counters.window_start', '<=', fresh).then(eb.ref('excluded.count')).else(eb('attempt_counters.count', '+', eb.ref('excluded.count'))).end(),
+        window_start: eb.case().when('attempt_counters.window_start', '<=', fresh).then(t).else(eb.ref('attempt_counters.window_start')).end(),
+      })),
+    )
+    .returning(['key', 'count', 'window_start'])
+    .execute()
 }

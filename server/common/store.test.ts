@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MEMBERSHIP_MIGRATIONS } from '../membership/schema.ts'
 import { MARKETPLACE_MIGRATIONS } from '../marketplace/schema.ts'
 import { createTable } from './schema-kit.ts'
-import { migrate, runCompiled, schemaVersion, type Migration, type Store } from './store.ts'
+import { isUniqueViolation, migrate, runCompiled, schemaVersion, type Migration, type Store } from './store.ts'
 import { POSTGRES_MISSING, STORE_KINDS, freshStore, type FreshStore } from './test-stores.ts'
 
 if (POSTGRES_MISSING) console.warn(POSTGRES_MISSING)
@@ -232,5 +232,62 @@ describe.each(STORE_KINDS)('reading rows, and queries compiled once, on %s', (ki
   it('refuses a query that writes a placeholder into its text instead of binding it', async () => {
     const db = fresh.store.db
     await expect(runCompiled(db, 'test:spliced', ['y'], ([col]) => db.selectFrom('a').select(sql.ref(col).as('v')))).rejects.toThrow(/bound parameter/)
+  })
+
+  it('answers many at once each with its own rows, and a failing one fails alone', async () => {
+    const db = fresh.store.db
+    const add = (x: number) => runCompiled(db, 'test:add', [x, `v${x}`], ([px, py]) => db.insertInto('a').values({ x: px as unknown as number, y: py }).returning('y'))
+    await fresh.store.db.schema.createIndex('a_x').on('a').column('x').unique().execute()
+    const xs = Array.from({ length: 300 }, (_, i) => (i % 10 === 0 ? 1 : 100 + i))
+    const got = await Promise.allSettled(xs.map(add))
+    got.forEach((r, i) => {
+      if (xs[i] === 1) expect(r.status === 'rejected' && isUniqueViolation(r.reason)).toBe(true)
+      else expect(r.status === 'fulfilled' && r.value.rows).toEqual([{ y: `v${xs[i]}` }])
+    })
+    const read = (x: number) => runCompiled(db, 'test:read', [x], ([px]) => db.selectFrom('a').select('y').where('x', '=', px as unknown as number))
+    const rows = await Promise.all(xs.map(read))
+    rows.forEach((r, i) => expect(r.rows).toEqual([{ y: xs[i] === 1 ? 'one' : `v${xs[i]}` }]))
+  })
+
+  it("refuses the store's own handle inside a transaction", async () => {
+    const db = fresh.store.db
+    await expect(fresh.store.tx(async () => runCompiled(db, 'test:inside', [1], ([px]) => db.selectFrom('a').select('y').where('x', '=', px as unknown as number)))).rejects.toThrow(
+      /transaction handle/,
+    )
+  })
+})
+
+describe.skipIf(!STORE_KINDS.includes('postgres'))('the hot statements on PostgreSQL', () => {
+  let fresh: FreshStore<T>
+  beforeEach(async () => {
+    fresh = await freshStore<T>('postgres')
+    await migrate(fresh.store, steps)
+  })
+  afterEach(async () => {
+    await fresh.dispose()
+  })
+  const pid = (db: Kysely<T>) => runCompiled(db, 'test:pid', [], () => db.selectNoFrom(sql<number>`pg_backend_pid()`.as('pid'))).then((r) => r.rows[0].pid)
+
+  it('are prepared once per connection', async () => {
+    const db = fresh.store.db
+    const read = (x: number) => runCompiled(db, 'test:prepared', [x], ([px]) => db.selectFrom('a').select('y').where('x', '=', px as unknown as number))
+    for (let i = 0; i < 8; i++) await read(i)
+    const any = db as Kysely<any>
+    const { rows } = await runCompiled(db, 'test:statements', [], () =>
+      any.selectFrom('pg_prepared_statements').select('statement'),
+    )
+    const mine = rows.filter((r: { statement: string }) => /from "a" where "x" = \$1/.test(r.statement))
+    expect(mine).toHaveLength(1)
+  })
+
+  it('open a lost connection again', async () => {
+    const db = fresh.store.db
+    const before = await pid(db)
+    const other = await fresh.reopen()
+    await sql`select pg_terminate_backend(${before})`.execute(other.db)
+    const tries: string[] = []
+    for (let i = 0; i < 4; i++) tries.push(await pid(db).then((p) => (p === before ? 'same' : 'new'), () => 'failed'))
+    expect(tries.filter((t) => t === 'same')).toEqual([])
+    expect(tries.slice(-2)).toEqual(['new', 'new'])
   })
 })

@@ -10,12 +10,16 @@
 // then writes (a balance, a once-only mark) are read with `lockRows` (SELECT … FOR UPDATE), or
 // changed by one conditional UPDATE whose row count is checked. A transaction that PostgreSQL
 // aborts for a serialization failure or a deadlock is run again, a few times.
+//
+// The statements of every request (`runCompiled`) are compiled once; on PostgreSQL they are also
+// prepared once per connection, and outside transactions sent pipelined on connections of their
+// own (`Pipelines`).
 import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomUUID } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type Compilable, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, type SelectQueryBuilder, type SqliteDialectConfig, type SqliteStatement } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type Compilable, type CompiledQuery, type DatabaseConnection, type Driver, type PostgresPool, type PostgresPoolClient, type QueryResult, type SelectQueryBuilder, type SqliteDialectConfig, type SqliteStatement } from 'kysely'
 import pg from 'pg'
 
 export type StoreKind = 'sqlite' | 'postgres'
@@ -249,17 +253,22 @@ async function openPostgres<DB>(url: string, opts: StoreOptions): Promise<Store<
   } finally {
     await first.end()
   }
+  const config = { connectionString: url, options: `-c search_path="${schema}"`, types: pgTypes }
+  // The connections: a few for the hot statements (`Pipelines`), the rest in the pool.
+  const size = opts.poolSize ?? 10
+  const piped = size >= 4 ? 2 : 1
   const pool = new pg.Pool({
-    connectionString: url,
+    ...config,
     // Two at least: a migration holds one for its lock and works on another.
-    max: Math.max(2, opts.poolSize ?? 10),
-    options: `-c search_path="${schema}"`,
-    types: pgTypes,
+    max: Math.max(2, size - piped),
     idleTimeoutMillis: 30_000,
   })
   // A connection lost while idle must not take the process down; the pool makes a new one.
   pool.on('error', () => {})
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  const pipelines = new Pipelines(config, piped)
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
+  const handle = guarded(db)
+  hotPaths.set(handle, pipelines)
   const once = <T>(fn: (t: Kysely<DB>) => Promise<T>) =>
     db.connection().execute(async (conn) => {
       await sql`begin`.execute(conn)
@@ -274,7 +283,7 @@ async function openPostgres<DB>(url: string, opts: StoreOptions): Promise<Store<
     })
   return {
     kind: 'postgres',
-    db: guarded(db),
+    db: handle,
     tx: (fn) =>
       asTransaction(async () => {
         for (let attempt = 1; ; attempt++) {
@@ -297,7 +306,130 @@ async function openPostgres<DB>(url: string, opts: StoreOptions): Promise<Store<
           await sql`select pg_advisory_unlock(${key})`.execute(conn)
         }
       }),
-    close: () => db.destroy(),
+    close: async () => {
+      await pipelines.close()
+      await db.destroy()
+    },
+  }
+}
+
+/**
+ * The statement texts of `runCompiled`, with the name each is prepared under on a PostgreSQL
+ * connection. The texts are fixed by the code (values are bound), so the names are few; one name
+ * per text across the process, as a connection refuses a name given to two texts.
+ */
+const preparedNames = new Map<string, string>()
+
+/**
+ * The pool as the query layer sees it: a statement whose text `runCompiled` made is sent as a
+ * named statement, parsed and planned by the server once per connection and then only bound and
+ * run (an unnamed one is planned again at every call); every other statement is sent as it is.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: string, values: readonly unknown[]) => {
+      const name = preparedNames.get(text)
+      return name ? client.query({ name, text, values: values as unknown[] }) : client.query(text, values as unknown[])
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  })
+  return {
+    connect: async () => {
+      const client = await pool.connect()
+      let c = clients.get(client)
+      if (!c) clients.set(client, (c = wrap(client)))
+      return c
+    },
+    end: () => pool.end(),
+  }
+}
+
+/** The hot-statement connections of each PostgreSQL store, by the store's own handle. */
+const hotPaths = new WeakMap<object, Pipelines>()
+
+/**
+ * Connections of their own for the hot statements outside transactions (those of `runCompiled`:
+ * small, indexed, run by every request), in pipeline mode: the statements of many requests share
+ * a connection without waiting for each other's answers, and those sent in one turn of the event
+ * loop leave in one write. Through the pool, each statement would take a connection, wait for its
+ * answer alone and give the connection back, and cost a write and a read of its own: about twice
+ * the process's time per statement. Only such statements come here, since a slow one would hold
+ * up those behind it on its connection. Each is prepared once per connection, and runs on its own
+ * (its own implicit transaction) exactly as through the pool. A connection that fails is dropped,
+ * its statements fail, and the next statement opens a new one.
+ */
+class Pipelines {
+  private readonly slots: Array<{ client: Promise<pg.Client>; busy: number; corked: boolean } | null>
+  private closed = false
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    count: number,
+  ) {
+    this.slots = Array.from({ length: count }, () => null)
+  }
+
+  async query<R>(text: string, values: unknown[]): Promise<QueryResult<R>> {
+    if (this.closed) throw new Error('the store is closed')
+    // The least busy connection, opened when missing.
+    let at = 0
+    for (let i = 0; i < this.slots.length; i++) {
+      const s = this.slots[i]
+      if (!s) {
+        at = i
+        break
+      }
+      if (s.busy < (this.slots[at]?.busy ?? 0)) at = i
+    }
+    const slot = (this.slots[at] ??= { client: this.open(at), busy: 0, corked: false })
+    slot.busy++
+    try {
+      const client = await slot.client
+      if (!slot.corked) {
+        // The statements of this turn are written together once it ends.
+        slot.corked = true
+        client.connection.stream.cork()
+        setImmediate(() => {
+          slot.corked = false
+          client.connection.stream.uncork()
+        })
+      }
+      const r = await new Promise<pg.QueryResult<R & pg.QueryResultRow>>((resolve, reject) => {
+        // Made from the text rather than a config object, which the driver would copy first.
+        const q = new pg.Query<R & pg.QueryResultRow>(text, values, (err, res) => (err ? reject(err) : resolve(res as unknown as pg.QueryResult<R & pg.QueryResultRow>)))
+        ;(q as { name?: string }).name = preparedNames.get(text)
+        client.query(q)
+      })
+      const changed = r.command === 'INSERT' || r.command === 'UPDATE' || r.command === 'DELETE' || r.command === 'MERGE'
+      return { rows: r.rows, numAffectedRows: changed ? BigInt(r.rowCount ?? 0) : undefined }
+    } finally {
+      slot.busy--
+    }
+  }
+
+  private open(at: number): Promise<pg.Client> {
+    const client = new pg.Client({ ...this.config, pipeline: true })
+    const drop = () => {
+      if (this.slots[at]?.client === opened) this.slots[at] = null
+    }
+    client.on('error', drop)
+    client.on('end', drop)
+    const opened = client.connect().then(
+      () => client,
+      (e: unknown) => {
+        drop()
+        throw e
+      },
+    )
+    return opened
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    const open = this.slots.filter((s) => s !== null)
+    this.slots.fill(null)
+    await Promise.all(open.map((s) => s.client.then((c) => c.end(), () => {})))
   }
 }
 
@@ -308,7 +440,8 @@ const templates = new WeakMap<object, Map<string, Template>>()
  * Runs a query of a hot path that is built and compiled once per database handle and `key`:
  * `build` makes it with the placeholders it is given in place of `values`, and each run binds
  * `values` where those placeholders were. Values stay bound parameters; the SQL text is the
- * compiled one. `key` names the query and whatever else shapes its text.
+ * compiled one. `key` names the query and whatever else shapes its text. On PostgreSQL the
+ * statement is prepared once per connection (SQLite keeps every statement prepared already).
  */
 export async function runCompiled<R>(db: Kysely<any>, key: string, values: readonly unknown[], build: (placeholders: readonly string[]) => Compilable<R>): Promise<QueryResult<R>> {
   let forDb = templates.get(db)
@@ -323,10 +456,13 @@ export async function runCompiled<R>(db: Kysely<any>, key: string, values: reado
       return i >= 0 ? i : { value: p }
     })
     if (compiled.sql.includes(nonce) || placeholders.some((_, i) => !slots.includes(i))) throw new Error(`query ${key}: every value must be a bound parameter`)
+    if (!preparedNames.has(compiled.sql)) preparedNames.set(compiled.sql, `zorv_${preparedNames.size + 1}`)
     forDb.set(key, (t = { compiled, slots }))
   }
-  const { slots } = t
-  return db.executeQuery<R>({ ...t.compiled, parameters: slots.map((s) => (typeof s === 'number' ? values[s] : s.value)) })
+  const parameters = t.slots.map((s) => (typeof s === 'number' ? values[s] : s.value))
+  const hot = hotPaths.get(db)
+  if (hot && inTransaction.getStore()) throw new Error('inside a transaction, use the transaction handle')
+  return hot ? hot.query<R>(t.compiled.sql, parameters) : db.executeQuery<R>({ ...t.compiled, parameters })
 }
 
 /** A unique constraint refused the write (a duplicate), on either store. */

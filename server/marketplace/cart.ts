@@ -1,28 +1,32 @@
 // The member's cart: its lines with the totals the marketplace computes, and the changes to them,
 // each checked against the product's stock.
+import { sql } from 'kysely'
 import { runCompiled } from '../common/store.ts'
 import { refuse } from '../membership/actions/define.ts'
 import { amountText, cents, unitPriceCents } from './catalogue.ts'
 import type { MarketplaceCtx, MarketplaceInput, MarketplaceReply } from './context.ts'
-import { savedShipping } from './shipping.ts'
+import { shippingChoice } from './shipping.ts'
 
 /** Most pieces of one product a cart may hold. */
 export const CART_QTY_MAX = 999
 
 export async function getItemCart(ctx: MarketplaceCtx, { member }: MarketplaceInput): Promise<MarketplaceReply> {
   const guid = member!.membership_guid
-  // The cart is read on every screen of the store: its statement is compiled once.
-  const { rows } = await runCompiled(ctx.db, 'cart-items', [guid], ([member]) =>
+  // The cart is read on every screen of the store: one statement, compiled once, reads its lines
+  // and the shipping choice (a row without a line when the cart is empty).
+  const { rows: read } = await runCompiled(ctx.db, 'cart', [guid], ([member]) =>
     ctx.db
-      .selectFrom('cart_items')
+      .selectFrom(sql<{ guid: string }>`(select cast(${member} as text) as guid)`.as('m'))
+      .leftJoin('cart_items', (j) => j.onRef('cart_items.member_guid', '=', 'm.guid'))
       .leftJoin('products', 'products.product_sku_id', 'cart_items.product_sku_id')
       .select(['cart_items.product_sku_id', 'cart_items.qty', 'products.default_selling_price', 'products.discount_amt'])
-      .where('cart_items.member_guid', '=', member)
+      .select((eb) => eb.selectFrom('cart_shipping').select('data').whereRef('cart_shipping.member_guid', '=', 'm.guid').as('shipping'))
       .orderBy('cart_items.id'),
   )
+  const rows = read.flatMap((r) => (r.product_sku_id === null ? [] : [{ ...r, product_sku_id: r.product_sku_id, qty: r.qty ?? 0 }]))
   let items = 0
   for (const r of rows) if (r.default_selling_price !== null) items += unitPriceCents({ default_selling_price: r.default_selling_price, discount_amt: r.discount_amt ?? '0' }) * Number(r.qty)
-  const shipping = await savedShipping(ctx.db, guid)
+  const shipping = shippingChoice(read[0]?.shipping)
   const fee = shipping.type && shipping.type !== 'pickup' ? cents(String(shipping.shipping_fee ?? '0')) : 0
   // `total_amount` is the items' total and `total_item_amount` what the member pays, as the app reads them.
   return {

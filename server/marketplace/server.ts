@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { createHttpServer, perAddressLimit, refusal, registerRateLimit, type ServerBase } from '../common/http.ts'
+import { createHttpServer, perAddressLimit, refusal, registerRateLimit, REQUEST_LIMIT_KEYS, type ServerBase } from '../common/http.ts'
 import { checkFields, jsonFields, makeFields } from '../common/fields.ts'
-import { AttemptLimits, sharedRequestStore } from '../common/limits.ts'
+import { SharedRequestCounts } from '../common/limits.ts'
 import { safeEqualText } from '../common/secrets.ts'
 import { migrate, openStore, type Store } from '../common/store.ts'
 import type { DatabaseSetting } from '../membership/context.ts'
@@ -114,13 +114,15 @@ export async function createMarketplaceServer(settings: MarketplaceSettings): Pr
   const timer = setInterval(() => void cancelOverdue(), OVERDUE_TIMER_MS)
   timer.unref()
   const app = await createHttpServer(settings.http)
+  // Several instances share one database: they count each address's requests together.
+  const requestCounts = store.kind === 'postgres' ? new SharedRequestCounts(store, 'marketplace', REQUEST_LIMIT_KEYS) : null
   app.addHook('onClose', async () => {
     clearInterval(timer)
     await checking
+    await requestCounts?.close()
     await Promise.all([store.close(), memberChecks.close()])
   })
-  // Several instances share one database: they count each address's requests together.
-  await registerRateLimit(app, store.kind === 'postgres' ? sharedRequestStore(new AttemptLimits(store), 'marketplace') : undefined)
+  await registerRateLimit(app, requestCounts?.pluginStore())
   // The app sends JSON text without a content type (a browser labels it text/plain): read every
   // body as text and parse it here.
   app.removeAllContentTypeParsers()

@@ -118,16 +118,21 @@ export function checkedChoice(body: Record<string, unknown>, offers: ShippingOff
 
 const NO_CHOICE = { type: null, pickup_address: null, pickup_address_id: null, pickup_date: null, pickup_time: null, shipping_fee: 0, service_id: null, courier_name: null }
 
-/** The saved shipping choice of a member, as a selection record (an empty one when none). */
-export async function savedShipping(db: Kysely<MarketplaceDB>, memberGuid: string): Promise<Record<string, unknown>> {
-  const row = (await runCompiled(db, 'saved-shipping', [memberGuid], ([guid]) => db.selectFrom('cart_shipping').select('data').where('member_guid', '=', guid))).rows[0]
-  if (!row) return NO_CHOICE
+/** A stored shipping choice (`cart_shipping.data`, or none) as a selection record (an empty one when none). */
+export function shippingChoice(data: string | null | undefined): Record<string, unknown> {
+  if (data === null || data === undefined) return NO_CHOICE
   try {
-    const v = JSON.parse(row.data) as unknown
+    const v = JSON.parse(data) as unknown
     return v && typeof v === 'object' && !Array.isArray(v) ? { ...NO_CHOICE, ...(v as Record<string, unknown>) } : NO_CHOICE
   } catch {
     return NO_CHOICE
   }
+}
+
+/** The saved shipping choice of a member, as a selection record (an empty one when none). */
+export async function savedShipping(db: Kysely<MarketplaceDB>, memberGuid: string): Promise<Record<string, unknown>> {
+  const row = (await runCompiled(db, 'saved-shipping', [memberGuid], ([guid]) => db.selectFrom('cart_shipping').select('data').where('member_guid', '=', guid))).rows[0]
+  return shippingChoice(row?.data)
 }
 
 export async function addShippingData(ctx: MarketplaceCtx, { body, member }: MarketplaceInput): Promise<MarketplaceReply> {

@@ -6,10 +6,10 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { createHttpServer, perAddressLimit, refusal, registerRateLimit, type Refusal, type ServerBase } from '../common/http.ts'
+import { createHttpServer, perAddressLimit, refusal, registerRateLimit, REQUEST_LIMIT_KEYS, type Refusal, type ServerBase } from '../common/http.ts'
 import { checkFields, makeFields } from '../common/fields.ts'
 import { SMALL_FORM_BYTES, parseSmallForm, plainFormBoundary, readWholeBody } from '../common/smallForm.ts'
-import { AttemptLimits, sharedRequestStore } from '../common/limits.ts'
+import { AttemptLimits, SharedRequestCounts } from '../common/limits.ts'
 import { Outbox, outboxPage, type OutboxMessage } from '../common/outbox.ts'
 import { safeEqualText } from '../common/secrets.ts'
 import { registerPosDemoPages } from '../demo/pos.ts'
@@ -72,11 +72,13 @@ export async function createMembershipServer(settings: MembershipSettings, http:
   const perDevice = new Map<string, Fault>()
 
   const app = await createHttpServer({ ...http, bodyLimit: settings.uploadMaxBytes + 256 * 1024 })
+  // Several instances share one database: they count each address's requests together.
+  const requestCounts = store.kind === 'postgres' ? new SharedRequestCounts(store, 'membership', REQUEST_LIMIT_KEYS) : null
   app.addHook('onClose', async () => {
+    await requestCounts?.close()
     await store.close()
   })
-  // Several instances share one database: they count each address's requests together.
-  await registerRateLimit(app, store.kind === 'postgres' ? sharedRequestStore(ctx.limits, 'membership') : undefined)
+  await registerRateLimit(app, requestCounts?.pluginStore())
   await app.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: MAX_TEXT_PART, fields: MAX_FIELDS, files: 2, fileSize: settings.uploadMaxBytes, parts: MAX_PARTS, headerPairs: 100 },
   })
