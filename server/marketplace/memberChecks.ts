@@ -14,8 +14,8 @@
 // a member whose NRIC, card number, guid or status changes (server/membership/sessionChanges.ts).
 // Before using anything kept, each request reads that record's counter from the database (one
 // small read, made after the request arrived: on SQLite one read serves every request that
-// arrived in the same turn of the event loop, on PostgreSQL the requests that arrive while one
-// runs share the next) and drops the changed sessions.
+// arrived in the same turn of the event loop; on PostgreSQL so does one round trip, started at
+// the end of the turn, or once the read under way has ended) and drops the changed sessions.
 // So a member action that arrives after the change has committed, on any marketplace instance
 // sharing that database, is checked afresh: there is no notice to lose. A check that was under
 // way while its session changed is not kept. When the record cannot be read, nothing is kept and
@@ -137,6 +137,9 @@ async function postgresSource(url: string, schema: string): Promise<ChangeSource
   }
 }
 
+/** Resolves in the check phase of the event loop: after the requests read in this turn's poll phase. */
+const afterThisTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
 /** Counter steps fetched one by one at most; further behind, everything kept is dropped instead. */
 const MAX_STEPS = 1000
 /** Changed digests remembered, to tell whether a check under way saw its session change. */
@@ -235,15 +238,13 @@ export class MemberChecks {
       this.thisTurn ??= new Promise((resolve) => setImmediate(this.readNow, resolve))
       return this.thisTurn
     }
-    if (this.next) return this.next
-    if (this.running) {
-      this.next = this.running.then(() => {
-        this.next = null
-        return this.start()
-      })
-      return this.next
-    }
-    return this.start()
+    // A round trip: the read starts once the requests of this turn have all arrived (after the
+    // read under way, if any, has ended), so that one read serves every request of the turn.
+    this.next ??= (this.running ?? Promise.resolve()).then(afterThisTurn).then(() => {
+      this.next = null
+      return this.start()
+    })
+    return this.next
   }
 
   private readonly readNow = (resolve: (seen: number | null) => void): void => {
