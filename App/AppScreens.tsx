@@ -1,12 +1,14 @@
 // The composition root of the screens: the component bound to each route name of the
 // navigator. The navigator itself (App/Shell) knows route names only.
 //
-// The dashboard, the first screen at every start, comes with the main code; every other screen
-// (and the drawer's content) is a chunk of its own, fetched when it is first shown or when
-// `preloadScreens` runs once the first screen is up.
+// The dashboard, the first screen at every start, comes with the main code (its member card's
+// code is a chunk of its own, `preloadFirstScreen`); every other screen (and the drawer's
+// content) is a chunk of its own, fetched when it is first shown or when `preloadScreens` runs
+// once the first screen is up.
 import type { ScreenRegistry } from './Shell/Navigation/types'
 import { lazyComponent } from './Shell/Components/lazyComponent'
-import DashboardScreen from './Features/Member/DashboardScreen'
+import { whenFirstContentShown } from './Shell/Startup/firstContent'
+import DashboardScreen, { preloadMemberCard } from './Features/Member/DashboardScreen'
 
 const EBrochureScreen = lazyComponent(() => import('./Features/Engagement/EBrochureScreen'))
 const InboxMessageDetailsScreen = lazyComponent(() => import('./Features/Engagement/InboxMessageDetailsScreen'))
@@ -19,7 +21,11 @@ const PackageRedeemHistoryScreen = lazyComponent(() => import('./Features/Engage
 const PackageScreen = lazyComponent(() => import('./Features/Engagement/PackageScreen'))
 const PrivacyPolicyWebPortalScreen = lazyComponent(() => import('./Features/Engagement/PrivacyPolicyWebPortalScreen'))
 const ReferralProgramScreen = lazyComponent(() => import('./Features/Engagement/ReferralProgramScreen'))
-const DrawerContent = lazyComponent(() => import('./Features/Member/DrawerContent'))
+// The drawer is drawn closed at start: its code and its reads wait for the first screen's content.
+const DrawerContent = lazyComponent(async () => {
+  await whenFirstContentShown(5000)
+  return import('./Features/Member/DrawerContent')
+})
 const EmailPasswordScreen = lazyComponent(() => import('./Features/Member/EmailPasswordScreen'))
 const MemberCreditHistoryScreen = lazyComponent(() => import('./Features/Member/MemberCreditHistoryScreen'))
 const MemberPINScreen = lazyComponent(() => import('./Features/Member/MemberPINScreen'))
@@ -113,11 +119,28 @@ export const AppScreens: ScreenRegistry = {
   EComSearchAndCategoryScreen,
 }
 
-/** Fetches the code of every screen, so that the first visit of each shows at once. */
-export function preloadScreens(): Promise<unknown> {
-  return Promise.all(
-    Object.values(AppScreens).map((screen) => ('preload' in screen && typeof screen.preload === 'function' ? (screen.preload as () => Promise<unknown>)() : null)),
-  )
+/** Fetches the code the first screen shows a signed-in member (the card), ahead of the member's row. */
+export function preloadFirstScreen(): Promise<unknown> {
+  return preloadMemberCard()
+}
+
+/** The screens a member opens first from the dashboard, fetched before the others. */
+const FIRST_OPENED = ['DrawerContent', 'PromotionScreen', 'CouponScreen', 'EBrochureScreen', 'LandingScreen', 'LoginScreen', 'EmailLoginScreen'] as const
+
+/**
+ * Fetches the code of every screen, a few screens at a time, each batch once `between` has
+ * completed (the page idle), so that the first visit of each shows at once and a tap meanwhile
+ * waits for no more than one batch. A screen whose code fails is left for its first visit.
+ */
+export async function preloadScreens(between: () => Promise<void> = () => Promise.resolve(), batch = 6): Promise<void> {
+  const registry = AppScreens as Record<string, unknown>
+  const loads = [...new Set([...FIRST_OPENED, ...Object.keys(registry)])]
+    .map((name) => registry[name])
+    .filter((screen): screen is { preload: () => Promise<unknown> } => typeof screen === 'function' && 'preload' in screen && typeof screen.preload === 'function')
+  for (let i = 0; i < loads.length; i += batch) {
+    await between()
+    await Promise.all(loads.slice(i, i + batch).map((screen) => screen.preload().catch(() => undefined)))
+  }
 }
 
 export default AppScreens

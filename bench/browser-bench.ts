@@ -1,17 +1,30 @@
+import { createRequire } from 'node:module'
+import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PHONE } from '../e2e/harness/browser'
 import { MembershipClient } from '../server/common/test-client'
 
 // The benchmarks that run in Chromium, against the built app served by the app's own server
-// (compressed, cached) with the real servers behind it. Each figure is a median of rounds.
+// (compressed, cached) with the real servers behind it. Each figure is the median of its samples,
+// printed with their range.
 
 export interface Ratio {
   name: string
+  /** Medians of the samples (ms). */
   ours: number
   bare: number
+  samples: { ours: number[]; bare: number[] }
 }
 
-export const fmt = (r: Ratio) => `${r.name.padEnd(62)} ${r.ours.toFixed(1).padStart(9)} ms  bare ${r.bare.toFixed(1).padStart(8)} ms  ratio ${(r.ours / r.bare).toFixed(2)}x`
+/** A figure of ours against the bare engine, from the samples of both. */
+export const ratio = (name: string, ours: number[], bare: number[]): Ratio => ({ name, ours: median(ours), bare: median(bare), samples: { ours, bare } })
+
+/** The median of the samples with their range and count: "12.3 (11.0-14.1, n=5)". */
+export function spread(xs: number[], digits = 1): string {
+  return `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}, n=${xs.length})`
+}
+
+export const fmt = (r: Ratio) => `${r.name.padEnd(62)} ${spread(r.samples.ours).padStart(26)} ms  bare ${spread(r.samples.bare).padStart(26)} ms  ratio ${(r.ours / r.bare).toFixed(2)}x`
 
 export function median(xs: number[]) {
   const s = [...xs].sort((a, b) => a - b)
@@ -66,7 +79,7 @@ export async function sqlBench(browser: Browser, url: string, rounds = 5): Promi
       ours.push(r.ours)
       bare.push(r.bare)
     }
-    return [{ name: '1,000 queued single-insert transactions (median)', ours: median(ours), bare: median(bare) }]
+    return [ratio('1,000 queued single-insert transactions', ours, bare)]
   } finally {
     await context.close()
   }
@@ -119,8 +132,8 @@ export async function setupBench(browser: Browser, url: string, rounds = 5): Pro
     }
   }
   return [
-    { name: 'set-up of both databases, fresh install (median)', ours: median(cold), bare: median(bareCold) },
-    { name: 'set-up of both databases, warm (median)', ours: median(warm), bare: median(bareWarm) },
+    ratio('set-up of both databases, fresh install', cold, bareCold),
+    ratio('set-up of both databases, warm', warm, bareWarm),
   ]
 }
 
@@ -186,8 +199,8 @@ export async function pointHistoryStoreBench(browser: Browser, url: string, memb
         },
         { email, rounds, insert: POINT_HISTORY_INSERT, n },
       )
-      out.push({ name: `point history of ${n} rows: download and store (median)`, ours: median(r.fetched), bare: median(r.bare) })
-      out.push({ name: `point history of ${n} rows: store (median)`, ours: median(r.stored), bare: median(r.bare) })
+      out.push(ratio(`point history of ${n} rows: download and store`, r.fetched, r.bare))
+      out.push(ratio(`point history of ${n} rows: store`, r.stored, r.bare))
     } finally {
       await context.close()
     }
@@ -199,7 +212,7 @@ export async function pointHistoryStoreBench(browser: Browser, url: string, memb
  * Reading the point-history page (the newest 30 movements) and its opening points from 10,000
  * stored movements of the member, as the screen does; beside it, reading every stored movement.
  */
-export async function pointHistoryPageBench(browser: Browser, url: string, stored = 10_000, rounds = 7): Promise<{ page: number; everyRow: number }> {
+export async function pointHistoryPageBench(browser: Browser, url: string, stored = 10_000, rounds = 7): Promise<{ page: number[]; everyRow: number[] }> {
   const { context, page } = await openWithHooks(browser, url)
   try {
     return await page.evaluate(
@@ -221,8 +234,7 @@ export async function pointHistoryPageBench(browser: Browser, url: string, store
           await new core.MemberModal().FetchMemberPointHistory(nric)
           every.push(performance.now() - t)
         }
-        const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[(xs.length - 1) >> 1]
-        return { page: mid(times), everyRow: mid(every) }
+        return { page: times, everyRow: every }
       },
       { rows: pointRows(stored, 'BENCH-PAGE'), rounds },
     )
@@ -294,53 +306,145 @@ export async function couponListBench(browser: Browser, url: string, membershipU
       },
       { email, rounds, n },
     )
-    return [{ name: `coupon list of ${n} rows: store and read back (median)`, ours: median(r.ours), bare: median(r.bare) }]
+    return [ratio(`coupon list of ${n} rows: store and read back`, r.ours, r.bare)]
   } finally {
     await context.close()
   }
 }
 
-export interface FirstScreen {
-  /** Page load to the first screen's content in view (ms). */
-  ms: number
-  /** Bytes received before that moment, as sent over the wire (compressed, with headers). */
-  bytes: { js: number; wasm: number; other: number }
+const { PNG } = createRequire(import.meta.url)('pngjs') as { PNG: { sync: { read(png: Buffer): { width: number; height: number; data: Uint8Array } } } }
+
+/** The text of the QR code drawn in a PNG, as a cashier's scanner reads it. */
+export function readQr(png: Buffer): string {
+  const img = PNG.sync.read(png)
+  const lum = new Uint8ClampedArray(img.width * img.height)
+  for (let i = 0; i < lum.length; i++) lum[i] = (img.data[i * 4] * 299 + img.data[i * 4 + 1] * 587 + img.data[i * 4 + 2] * 114) / 1000
+  const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]]])
+  return new MultiFormatReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, img.width, img.height))), hints).getText()
 }
 
+/** The figures of one kind of start, one sample per round. */
+export interface MemberStart {
+  /** First start: page load to the live app's LOGIN / REGISTER in view (ms). */
+  liveLogin: number[]
+  /** First start: that button tapped at first sight, the tap to the sign-in screen in view (ms). */
+  tapToSignIn: number[]
+  /** First start: page load to the sign-in screen in view, tapping at first sight (ms). */
+  loadToSignIn: number[]
+  /** Bytes received before the live LOGIN / REGISTER showed (compressed, as sent). */
+  js: number[]
+  wasm: number[]
+  all: number[]
+  /** A returning signed-in member: page load to the card with its QR code in view, online and offline (ms). */
+  cardOnline: number[]
+  cardOffline: number[]
+  /** A screen's first visit after a returning start: the tap to its content in view (ms), by screen. */
+  screens: Record<string, number[]>
+}
+
+/** The member card's QR code, once drawn. */
+const CARD_QR = '#root [data-testid="member-card-qr"]:has(svg path)'
+
 /**
- * Marks the moment the first screen's content is in view: the signed-out dashboard's invitation
- * with its "LOGIN / REGISTER" button, drawn in the frame after it appears.
+ * What the member waits for, watched in the page: the first frame in which each named element
+ * is in view (the window's `__benchWatch`, name to selector; in the viewport, not hidden and not
+ * covered at its middle; drawn in the frame after it appears), as ms from the page's load
+ * (`__benchSeen`), and the moment of the last tap (`__benchTapAt`). A QR code counts once its
+ * drawing has its squares.
  */
-const FIRST_CONTENT_SCRIPT = `
+const WATCH_SCRIPT = `
   (() => {
+    window.__benchSeen = {}
+    window.__benchWatch = {
+      liveLogin: '#root [data-testid="logged-out-login"]',
+      signIn: '#root [data-testid="landing-login"]',
+      card: '${CARD_QR}',
+    }
+    addEventListener('pointerdown', (e) => { window.__benchTapAt = e.timeStamp }, { capture: true })
     const inView = (el) => {
       const r = el.getBoundingClientRect()
-      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
+      if (!(r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth)) return false
+      if (getComputedStyle(el).visibility === 'hidden') return false
+      const hit = document.elementFromPoint(Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1), Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1))
+      return !!hit && (el === hit || el.contains(hit))
     }
     const check = () => {
-      const el = [...document.querySelectorAll('[data-testid="logged-out-login"]')].find(inView)
-      if (el) requestAnimationFrame(() => { window.__firstContentAt = performance.now(); window.__firstContent?.(window.__firstContentAt) })
-      else requestAnimationFrame(check)
+      for (const [name, selector] of Object.entries(window.__benchWatch)) {
+        if (window.__benchSeen[name] !== undefined) continue
+        if ([...document.querySelectorAll(selector)].some(inView)) {
+          window.__benchSeen[name] = -1
+          requestAnimationFrame(() => { window.__benchSeen[name] = performance.now(); window.__benchSeenHook?.(name) })
+        }
+      }
+      requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
   })()
 `
 
+/** The content of each tab's first screen, as the member sees it: its list or its empty panel. */
+const TAB_CONTENT: Record<string, string> = {
+  Promotion: '[data-testid="promotion-list"], [data-testid="promotion-empty"]',
+  Coupon: '[data-testid="coupon-list"], [data-testid="coupon-empty"]',
+  NoticeBoard: '[data-testid="notice-carousel"], [data-testid="notice-empty"]',
+  Home: CARD_QR,
+}
+
+const seenAt = (page: Page, name: string) =>
+  page
+    .waitForFunction((n) => ((window as any).__benchSeen[n] ?? -1) > 0 && (window as any).__benchSeen[n], name, { timeout: 60_000, polling: 'raf' })
+    .then((h) => h.jsonValue() as Promise<number>)
+
+/** Taps the middle of the element in view that `selector` finds (a real pointer event, at once). */
+async function tapInView(page: Page, selector: string) {
+  const at = await page.evaluate((sel) => {
+    for (const el of document.querySelectorAll(sel)) {
+      const r = el.getBoundingClientRect()
+      if (r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0) return { x: r.left + r.width / 2, y: r.top + Math.min(r.height / 2, 20) }
+    }
+    return null
+  }, selector)
+  if (!at) throw new Error(`nothing in view for ${selector}`)
+  await page.mouse.click(at.x, at.y)
+}
+
+/** Watches `selector` as `name`, taps `target`, and gives the tap to its first frame in view (ms). */
+async function tapToContent(page: Page, target: string, name: string, selector: string): Promise<number> {
+  await page.evaluate(([n, s]) => {
+    delete (window as any).__benchSeen[n]
+    ;(window as any).__benchWatch[n] = s
+  }, [name, selector])
+  await tapInView(page, target)
+  const shown = await seenAt(page, name)
+  return shown - (await page.evaluate(() => (window as any).__benchTapAt as number))
+}
+
 /**
- * Cold loads of the app in fresh contexts (new storage and cache, as a first start on a phone):
- * the time to the first content a member sees and what was received before it. `cpuSlowdown`
- * slows Chromium's CPU (4 stands for a mid-range phone). Warm: a reload of the same context.
+ * A member's starts in fresh browser contexts (new storage and cache, as a new phone), the app as
+ * its server sends it: the first start, tapping the live LOGIN / REGISTER at first sight; a sign-in;
+ * then the returning member's starts (a reload, online and offline) to the card with its QR code,
+ * checked to read as the card number; and each tab's first visit after a returning start.
+ * `cpuSlowdown` slows the page's main thread (4 stands for a mid-range phone); Chromium does not
+ * slow workers, so the database worker runs at full speed.
  */
-export async function firstScreenBench(browser: Browser, url: string, { rounds = 5, cpuSlowdown = 1 } = {}): Promise<{ cold: FirstScreen[]; warm: number[] }> {
-  const cold: FirstScreen[] = []
-  const warm: number[] = []
+export async function memberStartBench(
+  browser: Browser,
+  url: string,
+  membershipUrl: string,
+  { rounds = 5, cpuSlowdown = 1 } = {},
+): Promise<MemberStart> {
+  const out: MemberStart = { liveLogin: [], tapToSignIn: [], loadToSignIn: [], js: [], wasm: [], all: [], cardOnline: [], cardOffline: [], screens: {} }
+  const api = new MembershipClient(membershipUrl)
   for (let i = 0; i < rounds; i++) {
+    const email = `start-${i}-${Date.now().toString(36)}@bench.example`
+    const seeded = await api.seed({ members: [{ email, password: 'bench_pw1', name: `Bench start ${i}`, activated: 1, points: 120 }] })
+    const cardNo = String(seeded.members[0].card_no)
     const { context, page } = await freshPage(browser)
     try {
       const cdp = await context.newCDPSession(page)
       if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
       // What the network delivers (the worker's requests included), counted by the body as sent
-      // (compressed) of every response that arrives before the first content shows.
+      // (compressed) of every response that arrives before the live LOGIN / REGISTER shows.
       const received: Promise<{ url: string; type: string; bytes: number }>[] = []
       let counting = true
       context.on('response', (res) => {
@@ -353,27 +457,80 @@ export async function firstScreenBench(browser: Browser, url: string, { rounds =
           })(),
         )
       })
-      await context.exposeFunction('__firstContent', () => {
-        counting = false
+      await context.exposeFunction('__benchSeenHook', (name: string) => {
+        if (name === 'liveLogin') counting = false
       })
-      await page.addInitScript(FIRST_CONTENT_SCRIPT)
+      await page.addInitScript(WATCH_SCRIPT)
+
+      // The first start: LOGIN / REGISTER tapped as soon as the live app shows it.
       await page.goto(url)
-      await page.waitForFunction(() => (window as any).__firstContentAt !== undefined, undefined, { timeout: 60_000 })
-      const shownAt = await page.evaluate(() => (window as any).__firstContentAt as number)
+      const live = await seenAt(page, 'liveLogin')
+      await tapInView(page, '#root [data-testid="logged-out-login"]')
+      const signIn = await seenAt(page, 'signIn')
+      const tapAt = await page.evaluate(() => (window as any).__benchTapAt as number)
+      out.liveLogin.push(live)
+      out.tapToSignIn.push(signIn - tapAt)
+      out.loadToSignIn.push(signIn)
       const bytes = { js: 0, wasm: 0, other: 0 }
       for (const r of await Promise.all(received)) {
         const kind = /\.wasm(\?|$)/.test(r.url) || r.type === 'application/wasm' ? 'wasm' : /javascript/.test(r.type) ? 'js' : 'other'
         bytes[kind] += r.bytes
       }
-      cold.push({ ms: shownAt, bytes })
+      out.js.push(bytes.js)
+      out.wasm.push(bytes.wasm)
+      out.all.push(bytes.js + bytes.wasm + bytes.other)
+
+      // The sign-in, untimed, then the built files kept for a start without a network.
+      await tapInView(page, '#root [data-testid="landing-login"]')
+      const either = page.locator('#root').locator('[data-testid="method-email"], [data-testid="login-id-input"]').filter({ visible: true }).first()
+      await either.waitFor({ timeout: 30_000 })
+      if ((await either.getAttribute('data-testid')) === 'method-email') await either.click()
+      const field = (id: string) => page.locator(`#root [data-testid="${id}"]`).filter({ visible: true }).first()
+      await field('login-id-input').fill(email)
+      await field('login-password-input').fill('bench_pw1')
+      await field('login-button').click()
+      await seenAt(page, 'card')
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 60_000 })
+
+      // A returning member, online: the card, read as a cashier's scanner would; then each tab.
+      const qr = page.locator('#root [data-testid="member-card-qr"]').filter({ visible: true }).first()
       await page.reload()
-      await page.waitForFunction(() => (window as any).__firstContentAt !== undefined, undefined, { timeout: 60_000 })
-      warm.push(await page.evaluate(() => (window as any).__firstContentAt as number))
+      out.cardOnline.push(await seenAt(page, 'card'))
+      const read = readQr(await qr.screenshot())
+      if (read !== cardNo) throw new Error(`the card's QR code reads ${read}, not ${cardNo}`)
+      await page.waitForTimeout(300)
+      const visit = async (screen: string, target: string, content: string) => {
+        ;(out.screens[screen] ??= []).push(await tapToContent(page, target, screen, content.startsWith('#root') ? content : `#root ${content.split(', ').join(', #root ')}`))
+        await page.waitForTimeout(300)
+      }
+      for (const [tab, content] of Object.entries(TAB_CONTENT)) {
+        const button = `#root [data-testid="tab-${tab}"]`
+        if ((await page.locator(button).filter({ visible: true }).count()) === 0) continue
+        await visit(`the ${tab} tab`, button, content)
+      }
+      // The store from the drawer (opened first, untimed), one of its products, and the cart.
+      await tapInView(page, '#root [data-testid="header-menu"]')
+      const storeRow = page.locator('#root [data-testid="drawer-row-EComLandingScreen"]').filter({ visible: true }).first()
+      await storeRow.waitFor({ timeout: 30_000 })
+      await page.waitForTimeout(600)
+      await visit('the store landing', '#root [data-testid="drawer-row-EComLandingScreen"]', '[data-testid="category-tile"]')
+      const product = page.locator('#root [data-testid="daily-discover"] [data-testid="product-tile"]').filter({ visible: true }).first()
+      await product.waitFor({ timeout: 30_000 })
+      await product.scrollIntoViewIfNeeded()
+      await visit('a product page', '#root [data-testid="daily-discover"] [data-testid="product-tile"]', '[data-testid="product-name"]')
+      await visit('the cart', '#root [data-testid="product-cart"]', '[data-testid="cart-edit"]')
+
+      // The same offline.
+      await context.setOffline(true)
+      await page.reload()
+      out.cardOffline.push(await seenAt(page, 'card'))
+      if (readQr(await qr.screenshot()) !== cardNo) throw new Error('the card\'s QR code offline does not read as the card number')
+      await context.setOffline(false)
     } finally {
       await context.close()
     }
   }
-  return { cold, warm }
+  return out
 }
 
 const CATEGORY_INSERT =
@@ -433,8 +590,8 @@ export async function categorySyncBench(browser: Browser, url: string, n = 5000,
       { n, rounds, insert: CATEGORY_INSERT, update: CATEGORY_UPDATE },
     )
     return [
-      { name: `category sync of ${n} new categories (median)`, ours: median(r.fresh), bare: median(r.freshBare) },
-      { name: `category sync of ${n} changed categories (median)`, ours: median(r.changed), bare: median(r.changedBare) },
+      ratio(`category sync of ${n} new categories`, r.fresh, r.freshBare),
+      ratio(`category sync of ${n} changed categories`, r.changed, r.changedBare),
     ]
   } finally {
     await context.close()
@@ -482,7 +639,7 @@ export async function paidOrderSaveBench(browser: Browser, url: string, lines = 
       },
       { lines, rounds },
     )
-    return [{ name: `a paid order of ${lines} lines stored with its lines (median)`, ours: median(r.ours), bare: median(r.bare) }]
+    return [ratio(`a paid order of ${lines} lines stored with its lines`, r.ours, r.bare)]
   } finally {
     await context.close()
   }

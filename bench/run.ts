@@ -6,7 +6,7 @@
 //   npm run bench -- --only app,sql      some of the parts: app, sql, points, servers, limits
 //   BENCH_ROUNDS=5 BENCH_SECONDS=10 npm run bench -- --only servers   more and longer server rounds
 //
-// The app is built twice into dist/bench-<base>: as shipped (the first-screen figures) and with
+// The app is built twice into dist/bench-<base>: as shipped (a member's starts) and with
 // the test hooks (the database figures), both served by the app's own server, with the
 // membership and marketplace servers behind them, on the port base given. The server figures
 // run their servers on base+10 to base+37 and their PostgreSQL cluster on base+40; each is the
@@ -19,7 +19,7 @@ import { launchBrowser } from '../e2e/harness/browser'
 import { buildEdition } from '../scripts/build.mjs'
 import { startSystem } from '../server/main'
 import { FIGURES_MARK, type Spread } from './server-bench-figures'
-import { categorySyncBench, couponListBench, paidOrderSaveBench, firstScreenBench, fmt, median, pointHistoryPageBench, pointHistoryStoreBench, setupBench, sqlBench, type FirstScreen } from './browser-bench'
+import { categorySyncBench, couponListBench, fmt, median, memberStartBench, paidOrderSaveBench, pointHistoryPageBench, pointHistoryStoreBench, setupBench, spread, sqlBench, type Ratio } from './browser-bench'
 
 function portBase(argv: string[]): number {
   const i = argv.indexOf('--port-base')
@@ -39,13 +39,22 @@ interface Figure {
 
 const figures: Figure[] = []
 const KiB = (b: number) => `${(b / 1024).toFixed(0)} KiB`
-const ms = (x: number) => `${x.toFixed(0)} ms`
 
 /** A figure of this run; one without `met` is shown beside the others and has no aim. */
 function record(figure: string, value: number, shown: string, aim = '', met?: (v: number) => boolean) {
   const f = { figure, value, shown, aim: aim || '(no aim)', met: met ? met(value) : null }
   figures.push(f)
-  console.log(`${figure.padEnd(70)} ${shown.padStart(10)}   aim ${f.aim}${f.met === false ? '   (not met)' : ''}`)
+  console.log(`${figure.padEnd(78)} ${shown.padStart(24)}   aim ${f.aim}${f.met === false ? '   (not met)' : ''}`)
+}
+
+/** A figure of samples in ms: their median against the aim, shown with their range. */
+function recordMs(figure: string, samples: number[], aim?: number) {
+  record(figure, median(samples), `${spread(samples, 0)} ms`, aim === undefined ? '' : `<= ${aim} ms`, aim === undefined ? undefined : (v) => v <= aim)
+}
+
+/** A figure against the bare engine: the ratio of the medians (the samples' ranges are printed beside it). */
+function recordRatio(figure: string, r: Ratio, aim: number) {
+  record(figure, r.ours / r.bare, `${(r.ours / r.bare).toFixed(2)}x`, `<= ${aim}x`, (v) => v <= aim)
 }
 
 /** A figure of several rounds: the median, shown with the range; not met when an answer failed. */
@@ -59,13 +68,9 @@ const loadNow = () =>
     .map((x) => x.toFixed(2))
     .join(' ')
 
+/** A section's title, with the machine's load averages (1, 5 and 15 minutes) as it starts. */
 function section(title: string) {
-  console.log(`\n== ${title}`)
-}
-
-function firstScreenFigures(runs: FirstScreen[]) {
-  const of = (f: (r: FirstScreen) => number) => median(runs.map(f))
-  return { ms: of((r) => r.ms), js: of((r) => r.bytes.js), wasm: of((r) => r.bytes.wasm), all: of((r) => r.bytes.js + r.bytes.wasm + r.bytes.other) }
+  console.log(`\n== ${title}   [load ${loadNow()}]`)
 }
 
 function parts(argv: string[]): Set<string> {
@@ -86,11 +91,11 @@ async function main() {
   if (only.has('servers')) serverFigures(base + 10)
   if (only.has('limits')) limiterFigures()
 
-  section('Figures and aims, side by side from this run')
+  section('Figures and aims, side by side from this run (medians, with the range and count of their samples)')
   console.log(`Machine load averages (1, 5, 15 min): ${loadAtStart} at the start, ${loadNow()} at the end`)
   for (const f of figures) {
     const mark = f.met === null ? '' : f.met ? 'met' : 'NOT MET'
-    console.log(`${f.figure.padEnd(70)} ${f.shown.padStart(10)}   ${f.aim.padEnd(11)} ${mark}`)
+    console.log(`${f.figure.padEnd(78)} ${f.shown.padStart(24)}   ${f.aim.padEnd(11)} ${mark}`)
   }
 }
 
@@ -107,7 +112,8 @@ async function browserFigures(base: number, only: Set<string>) {
   ])
   // the app server serves a folder with an index.html; the two builds sit under it
   writeFileSync(`${out}/index.html`, '<!doctype html><title>Benchmark builds</title><a href="/app/">app</a> <a href="/hooks/">hooks</a>')
-  const system = await startSystem({ mode: 'test', portBase: base, appDir: out, quiet: true, demoData: false })
+  // with the demo store's catalogue, whose screens the app's figures open
+  const system = await startSystem({ mode: 'test', portBase: base, appDir: out, quiet: true, catalogue: true })
   const appUrl = `${system.appUrl}/app/`
   const hooksUrl = `${system.appUrl}/hooks/`
   const browser = await launchBrowser()
@@ -121,17 +127,23 @@ async function browserFigures(base: number, only: Set<string>) {
   }
 
   async function appFigures() {
-    section('App: the first screen, cold (a fresh browser profile each time), served compressed by the app server')
-    const plain = firstScreenFigures((await firstScreenBench(browser, appUrl)).cold)
-    const slow4 = await firstScreenBench(browser, appUrl, { cpuSlowdown: 4 })
-    const slow = firstScreenFigures(slow4.cold)
-    record('JavaScript loaded before the first screen (over the wire)', plain.js, KiB(plain.js), '<= 300 KiB', (v) => v <= 300 * 1024)
-    record('  the same with the WebAssembly engine', plain.js + plain.wasm, KiB(plain.js + plain.wasm))
-    record('  everything received before the first screen', plain.all, KiB(plain.all))
-    record('cold load to the first screen\'s content (median of 5)', plain.ms, ms(plain.ms), '<= 600 ms', (v) => v <= 600)
-    record('  the same with the CPU slowed 4x (a mid-range phone)', slow.ms, ms(slow.ms), '<= 1000 ms', (v) => v <= 1000)
-    const warm = median(slow4.warm)
-    record('  a reload (warm) with the CPU slowed 4x', warm, ms(warm))
+    for (const slowdown of [1, 4]) {
+      const at = slowdown === 1 ? '' : ', CPU 4x (database worker unslowed)'
+      section(`App: a member's starts in a fresh browser profile each round, served compressed by the app server${at}`)
+      const r = await memberStartBench(browser, appUrl, system.membershipUrl, { cpuSlowdown: slowdown })
+      if (slowdown === 1) {
+        const bytes = (xs: number[]) => `${KiB(median(xs))} (${KiB(Math.min(...xs))}-${KiB(Math.max(...xs))}, n=${xs.length})`
+        record('JavaScript received before the live LOGIN / REGISTER shows (over the wire)', median(r.js), bytes(r.js), '<= 300 KiB', (v) => v <= 300 * 1024)
+        record('  the same with the WebAssembly engine', median(r.js.map((x, i) => x + r.wasm[i])), bytes(r.js.map((x, i) => x + r.wasm[i])))
+        record('  everything received before it', median(r.all), bytes(r.all))
+      }
+      recordMs(`first start: page load to the live app's LOGIN / REGISTER in view${at}`, r.liveLogin, slowdown === 1 ? 600 : 1500)
+      recordMs(`  it tapped at first sight: the tap to the sign-in screen in view${at}`, r.tapToSignIn, slowdown === 1 ? 300 : 800)
+      recordMs(`  page load to the sign-in screen, tapping at first sight${at}`, r.loadToSignIn)
+      recordMs(`returning member, online: page load to the card, its QR code read${at}`, r.cardOnline, slowdown === 1 ? undefined : 1000)
+      recordMs(`returning member, offline: page load to the card, its QR code read${at}`, r.cardOffline, slowdown === 1 ? undefined : 1000)
+      for (const [screen, samples] of Object.entries(r.screens)) recordMs(`first visit of ${screen}: the tap to its content in view${at}`, samples, slowdown === 1 ? 300 : 800)
+    }
   }
 
   async function sqlFigures() {
@@ -141,26 +153,29 @@ async function browserFigures(base: number, only: Set<string>) {
     const [cold, warmSetup] = await setupBench(browser, hooksUrl)
     console.log(fmt(cold))
     console.log(fmt(warmSetup))
-    record('set-up of both databases on a fresh install vs the bare engine', cold.ours / cold.bare, `${(cold.ours / cold.bare).toFixed(2)}x`, '<= 1.3x', (v) => v <= 1.3)
+    recordRatio('set-up of both databases on a fresh install vs the bare engine', cold, 1.3)
   }
 
   async function pointFigures() {
 
     section('Point history: the page a member sees, and downloaded lists stored through the member model against one bare transaction')
     const page = await pointHistoryPageBench(browser, hooksUrl)
-    record('the 30-row point-history page and its opening points, of 10,000 rows', page.page, `${page.page.toFixed(1)} ms`, '<= 20 ms', (v) => v <= 20)
-    console.log(`  (reading all 10,000 stored rows instead: ${page.everyRow.toFixed(1)} ms)`)
+    record('the 30-row point-history page and its opening points, of 10,000 rows', median(page.page), `${spread(page.page)} ms`, '<= 20 ms', (v) => v <= 20)
+    console.log(`  (reading all 10,000 stored rows instead: ${spread(page.everyRow)} ms)`)
     for (const r of await pointHistoryStoreBench(browser, hooksUrl, system.membershipUrl)) console.log(fmt(r))
 
     section('Downloaded coupon list stored and read back through the coupon model, against one bare transaction')
     for (const r of await couponListBench(browser, hooksUrl, system.membershipUrl)) console.log(fmt(r))
 
     section('Incremental category sync stored through the store model, against one bare transaction (aim: at most 1.5x)')
-    for (const r of await categorySyncBench(browser, hooksUrl)) console.log(fmt(r))
+    for (const r of await categorySyncBench(browser, hooksUrl)) {
+      console.log(fmt(r))
+      recordRatio(`${r.name} vs one bare transaction`, r, 1.5)
+    }
     section('Scan and pay: a paid order stored with its lines through the order controller, against one bare transaction (aim: at most 1.5x)')
     for (const r of await paidOrderSaveBench(browser, hooksUrl)) {
       console.log(fmt(r))
-      record('a paid order of 200 lines stored vs one bare transaction', r.ours / r.bare, `${(r.ours / r.bare).toFixed(2)}x`, '<= 1.5x', (v) => v <= 1.5)
+      recordRatio('a paid order of 200 lines stored vs one bare transaction', r, 1.5)
     }
   }
 }
@@ -205,7 +220,8 @@ function limiterFigures() {
   }
   record('limiter: time per request, last 100k of 1M addresses vs the first past the bound', f.limiterTimeGrowth, `${f.limiterTimeGrowth.toFixed(2)}x`, '<= 1.2x', (v) => v <= 1.2)
   record('limiter: heap held at most, 1M distinct addresses', f.limiterHeapMiB, `${f.limiterHeapMiB.toFixed(1)} MiB`, '<= 64 MiB', (v) => v <= 64)
-  record('  heap growth from the bound to 1M addresses', f.limiterHeapGrowthAfterBound, `${f.limiterHeapGrowthAfterBound.toFixed(1)} MiB`)
+  // flat once the bound is reached: what is left is the measurement's own noise
+  record('limiter: heap growth from the bound to 1M addresses', f.limiterHeapGrowthAfterBound, `${f.limiterHeapGrowthAfterBound.toFixed(1)} MiB`, '<= 2 MiB', (v) => v <= 2)
 }
 
 await main()

@@ -53,6 +53,50 @@ describe('offline start', () => {
   })
 })
 
+/**
+ * Notes when the member card's QR code is first drawn (ms on the page's clock), and whether the
+ * logged-out panel's LOGIN / REGISTER was ever put into the page before it.
+ */
+const WATCH_CARD = `(() => {
+  window.__loggedOutDrawn = false
+  new MutationObserver(() => {
+    if (window.__cardAt === undefined && document.querySelector('#root [data-testid="logged-out-login"]')) window.__loggedOutDrawn = true
+  }).observe(document, { childList: true, subtree: true })
+  const check = () => {
+    if (document.querySelector('#root [data-testid="member-card-qr"] svg path')) window.__cardAt = performance.now()
+    else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
+
+describe('a returning member\'s start', () => {
+  it('fetches the card\'s code before the first screen is drawn, no other screen\'s code before the card shows, and never the logged-out panel', async () => {
+    const email = `returning.${unique()}@example.com`
+    const r = await new MembershipClient(system().membershipUrl).seed({ members: [{ email, password: 'return_pw1', name: 'Returning Member', activated: 1 }] })
+    const p = await openAt(appUrl())
+    const { page } = p
+    await signInWithPassword(page, email, 'return_pw1')
+    await expect.poll(() => byTestId(page, 'member-card').innerText(), { timeout: 15_000 }).toContain(r.members[0].card_no)
+    await page.addInitScript(WATCH_CARD)
+    await page.reload()
+    await page.waitForFunction(() => (window as unknown as { __cardAt?: number }).__cardAt !== undefined, undefined, { timeout: 20_000 })
+    const t = await page.evaluate(() => ({
+      loggedOut: (window as unknown as { __loggedOutDrawn: boolean }).__loggedOutDrawn,
+      card: (window as unknown as { __cardAt: number }).__cardAt,
+      drawn: performance.getEntriesByName('zorv-first-screen')[0]?.startTime ?? -1,
+      code: performance.getEntriesByType('resource').map((e) => ({ name: e.name, at: e.startTime })),
+    }))
+    const cardCode = t.code.find((e) => /\/assets\/CodeCard-[\w-]+\.js$/.test(e.name))
+    expect(cardCode).toBeDefined()
+    expect(t.drawn).toBeGreaterThan(0)
+    expect(cardCode!.at).toBeLessThan(t.drawn)
+    const others = t.code.filter((e) => /\/assets\/(Promotion|Coupon|EBrochure|Drawer|Profile|Landing)\w*-[\w-]+\.js$/.test(e.name) && e.at < t.card)
+    expect(others).toEqual([])
+    expect(t.loggedOut).toBe(false)
+    expect(p.errors).toEqual([])
+  })
+})
+
 describe('server addresses', () => {
   let other: RunningSystem
   beforeAll(async () => {

@@ -127,39 +127,32 @@ describe('the first screen and set-up', () => {
   })
 })
 
-describe('the page\'s copy of the first screen', () => {
-  it('shows at a first start while the main code loads, keeps a tap on LOGIN / REGISTER for the app, and gives way to it in the same frame', async () => {
-    const { page, errors } = await phoneContext(browser)
-    await page.addInitScript(WATCH_COPY)
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
-    // the page's own load waits for the main code
-    await page.goto(appUrl(), { waitUntil: 'commit' })
-    const login = page.locator('#first-screen [data-testid="logged-out-login"]')
-    await login.waitFor({ state: 'visible' })
-    expect(await inView(login)).toBe(true)
-    // one screen only: the app's root is empty while the copy shows
-    expect(await page.locator('#root').innerHTML()).toBe('')
-    expect(await page.locator('[data-testid="logged-out-login"]').count()).toBe(1)
-    await screenshot(page, 'first-screen-copy')
-    await login.tap()
-    // the tap shows that the app is still starting
-    expect(await page.locator('#first-screen').getAttribute('aria-busy')).toBe('true')
-    release()
-    await page.waitForFunction(() => (window as any).__zorvNavigation?.current()?.name === 'LandingScreen', undefined, { timeout: 20_000 })
-    expect(await page.locator('#first-screen').count()).toBe(0)
-    // when the copy went, the app's own first screen was already in the root
-    expect(await page.evaluate(() => (window as any).__copyGone)).toEqual({ liveLogin: true })
+/** The code chunks of screens other than the first one: what a start leaves until the first content shows. */
+const OTHER_SCREEN_CODE = /\/assets\/(Landing|Login|EmailLogin|Promotion|Coupon|EBrochure|Drawer)\w*-[\w-]+\.js$/
 
-    // a later start never shows it, even while the main code is on its way
-    await page.unroute(/\/assets\/index-[\w-]+\.js$/)
-    await page.reload()
-    await page.waitForFunction(() => (window as any).__zorvNavigation?.current() != null, undefined, { timeout: 20_000 })
-    expect(await page.evaluate(() => (window as any).__copyShown)).toBe(false)
+describe('the first start', () => {
+  it('draws the live first screen, fetches no other screen\'s code before it, and opens the sign-in at a tap as soon as it shows', async () => {
+    const { page, errors } = await phoneContext(browser)
+    await page.addInitScript(RECORD_FIRST_SCREEN)
+    await page.goto(appUrl())
+    const login = page.locator('#root [data-testid="logged-out-login"]')
+    await login.waitFor({ state: 'visible', timeout: 20_000 })
+    expect(await inView(login)).toBe(true)
+    // the code of other screens asked for before the first screen came into view (the page's own clock)
+    const early = await page.evaluate(
+      (pattern) => {
+        const shownAt = (window as unknown as { __firstScreenAt: number }).__firstScreenAt - performance.timeOrigin
+        return performance.getEntriesByType('resource').filter((e) => new RegExp(pattern).test(e.name) && e.startTime < shownAt).map((e) => e.name)
+      },
+      OTHER_SCREEN_CODE.source,
+    )
+    await screenshot(page, 'first-start')
+    await login.tap()
+    await page.waitForFunction(() => (window as any).__zorvNavigation?.current()?.name === 'LandingScreen', undefined, { timeout: 20_000 })
+    const landing = page.locator('#root [data-testid="landing-login"]')
+    await landing.waitFor({ state: 'visible', timeout: 20_000 })
+    expect(await inView(landing)).toBe(true)
+    expect(early).toEqual([])
     expect(errors).toEqual([])
   })
 })
@@ -179,12 +172,3 @@ describe('a second tab of the app', () => {
 })
 
 
-/** Notes whether the page's copy of the first screen was ever shown, and what the root held when it went. */
-const WATCH_COPY = `(() => {
-  window.__copyShown = false
-  new MutationObserver((records) => {
-    const copy = document.getElementById('first-screen')
-    if (copy && !copy.hidden) window.__copyShown = true
-    for (const r of records) for (const n of r.removedNodes) if (n.id === 'first-screen') window.__copyGone = { liveLogin: !!document.querySelector('#root [data-testid="logged-out-login"]') }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] })
-})()`

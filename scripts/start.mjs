@@ -36,7 +36,8 @@ if (ownAppDir && at >= 0) {
 const built = `dist/${edition}/index.html`
 if (!ownAppDir && (!existsSync(built) || statSync(built).mtimeMs < Math.max(newest('App'), statSync('index.html').mtimeMs))) {
   console.log(`Building the app (${edition})...`)
-  await buildEdition(edition)
+  // into the folder served, whatever BUILD_OUT_DIR the environment names
+  await buildEdition(edition, { BUILD_OUT_DIR: `dist/${edition}` })
 }
 if (at >= 0) operatorArgs.push('--app-dir', `dist/${edition}`)
 

@@ -8,6 +8,9 @@ const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typ
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v))
 
+/** The daily refresh now running, which every caller meanwhile shares. */
+let refreshing: Promise<ResultRecord> | null = null
+
 /** Typed reads of the server configuration, and its daily refresh. */
 export class ServerController {
   serverConfig: ServerConfigModal
@@ -18,9 +21,17 @@ export class ServerController {
 
   /**
    * The daily refresh: downloads when the stored configuration is from an earlier local day
-   * (or there is none), else completes at once with `result` 1.
+   * (or there is none), else completes at once with `result` 1. A call while a refresh runs
+   * completes with that refresh (one download, and the caller reads what it stored).
    */
-  async GetServerConfigLastUpdate(): Promise<ResultRecord> {
+  GetServerConfigLastUpdate(): Promise<ResultRecord> {
+    refreshing ??= this.refreshDaily().finally(() => {
+      refreshing = null
+    })
+    return refreshing
+  }
+
+  private async refreshDaily(): Promise<ResultRecord> {
     const read = await this.serverConfig.FetchServerConfigData()
     if (read.result !== 1) return read
     const rows = read.data

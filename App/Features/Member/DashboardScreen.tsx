@@ -9,6 +9,7 @@ import { openBannerLink } from '../../Shell/Banner/bannerLink'
 import { Label } from '../../Shell/Components/Label'
 import { LoadingIndicator } from '../../Shell/Components/LoadingIndicator'
 import { lazyComponent } from '../../Shell/Components/lazyComponent'
+import { firstContentShown, whenFirstContentShown } from '../../Shell/Startup/firstContent'
 import { LoggedOutPanel } from '../../Shell/Hooks/LoggedOutPanel'
 import { memberKey, useLoginUpdate } from '../../Shell/Hooks/useLoginUpdate'
 import { HeaderButton, MenuButton } from '../../Shell/Navigation/HeaderButtons'
@@ -19,10 +20,30 @@ import { PullToRefreshScrollView } from '../../Shell/Components/PullToRefreshScr
 import { useBrightnessBoost } from './useBrightnessBoost'
 import type { ScreenProps } from '../../Shell/Navigation/routes'
 import { failureOf } from '../../Core/Result'
+import { Session } from '../../Core/Session/Session'
 
 // The code generators behind the card are sizeable and only a signed-in member sees the card:
-// its code is fetched when it is first drawn.
+// its code is a chunk of its own, fetched when the card is first drawn or, at a start that may
+// show it, while set-up runs (`preloadMemberCard`).
 const CodeCard = lazyComponent(() => import('./CodeCard'))
+
+/** Fetches the card's code, so that the card is drawn as soon as the member's row is read. */
+export const preloadMemberCard = (): Promise<unknown> => CodeCard.preload()
+
+/** Tells the start that the first screen shows its content once the card's code (if shown) is there. */
+function contentShown(card: boolean) {
+  if (!card) firstContentShown()
+  else void CodeCard.preload().then(firstContentShown, firstContentShown)
+}
+
+/** How long the dashboard's other requests wait for the first content at most. */
+const CONTENT_WAIT_MS = 3000
+
+/** Whether the session knows, without a read, that nobody is signed in. */
+function nobodySignedIn(): boolean {
+  const known = Session.knownRecord()
+  return known?.result === 1 && known.data === ''
+}
 
 type Props = ScreenProps<'DashboardScreen'> & { edition?: CardEdition }
 
@@ -58,8 +79,11 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
   const [nric, setNric] = useState('')
   const [card, setCard] = useState<DashboardCardValues>(EMPTY_CARD)
   const [header, setHeader] = useState({ nric: '', points: 0 as unknown, credit_topup_bal: '0.00' })
-  const [busy, setBusy] = useState(false)
-  const [busyText, setBusyText] = useState('Fetching data...')
+  // Busy from the first drawing until the first login check has read the member, unless the
+  // session already knows that nobody is signed in (a first start): a signed-in member never
+  // sees the logged-out panel drawn (and taken away) while the app starts, a visitor sees it at once.
+  const [busy, setBusy] = useState(() => !nobodySignedIn())
+  const [busyText, setBusyText] = useState('Check Login...')
   const nricRef = useRef('')
   // A load still running when the screen goes away shows nothing.
   const mounted = useRef(true)
@@ -81,6 +105,7 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
     if (!key) {
       setHeader({ nric: '', points: 0, credit_topup_bal: '0.00' })
       setBusy(false)
+      contentShown(false)
       return
     }
     const local = await controller.getDashboardMemberInfoFromDB(key)
@@ -93,6 +118,7 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
       setHeader({ nric: key, points: values.points, credit_topup_bal: values.credit_topup_bal })
     }
     setBusy(false)
+    contentShown(true)
     if (!found) return
     const fresh = await controller.FetchMemberInfo(key)
     if (!mounted.current || nricRef.current !== key) return
@@ -112,11 +138,13 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
   useLoginUpdate(
     (check) => {
       const key = memberKey(check, 'nric')
-      void serverConfig.current!.GetServerConfigLastUpdate().catch(() => undefined)
       nricRef.current = key
       setNric(key)
+      // the member's own row first (the card waits for it), then the server configuration (what
+      // the sign-in offers depends on it); the push token's upload waits for the card
       void handleMemberLoad(key)
-      void dashboardController.current!.memberModal.UploadPNTokenToServer().catch(() => undefined)
+      void serverConfig.current!.GetServerConfigLastUpdate().catch(() => undefined)
+      void whenFirstContentShown(CONTENT_WAIT_MS).then(() => dashboardController.current!.memberModal.UploadPNTokenToServer().catch(() => undefined))
     },
     {
       loadOnMount: true,
@@ -150,7 +178,7 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
   // The branch list is refreshed once a day, checked when the dashboard is first shown (after
   // the login update has started).
   useEffect(() => {
-    void dashboardController.current!.FetchBranchDataValidation().catch(() => undefined)
+    void whenFirstContentShown(CONTENT_WAIT_MS).then(() => dashboardController.current!.FetchBranchDataValidation().catch(() => undefined))
   }, [])
 
   const signedIn = nric !== ''

@@ -47,9 +47,15 @@ class MethodChooser extends Component<SignInProps & { texts: ChooserTexts }, Sta
 
   override componentDidMount() {
     this.mounted = true
-    void new ServerController().GetIsmsUserData().then((read) => {
-      if (this.mounted) this.setState({ busy: false, phoneButton: offersPhoneButton(read) })
-    })
+    // The phone setting comes with the server configuration: a first start may still be fetching it.
+    const config = new ServerController()
+    void config
+      .GetServerConfigLastUpdate()
+      .catch(() => undefined)
+      .then(() => config.GetIsmsUserData())
+      .then((read) => {
+        if (this.mounted) this.setState({ busy: false, phoneButton: offersPhoneButton(read) })
+      })
   }
 
   override componentWillUnmount() {

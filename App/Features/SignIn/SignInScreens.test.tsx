@@ -125,17 +125,24 @@ describe('the method choice', () => {
   const setting = (value: unknown) => sql('INSERT INTO server_config (config_type, data, last_update) VALUES (?, ?, ?)', ['isms_user', JSON.stringify(value), '2026-01-01 00:00:00'])
 
   it.each([
-    ['no stored setting', undefined, 'screen-method-chooser', false],
-    ['a stored gateway user', 'gateway-1', 'screen-method-chooser', true],
-    ['a stored null', null, 'screen-EmailLoginScreen', false],
-  ])('with %s, a build without switches shows %s (phone button: %s)', async (_n, value, shown, phone) => {
+    // a first start that has not stored the configuration yet: the chooser fetches it first
+    ['no stored setting (the server\'s own, fetched first)', undefined, false, 'screen-method-chooser', true],
+    ['no stored setting and no server answer', undefined, true, 'screen-method-chooser', false],
+    ['a stored gateway user', 'gateway-1', false, 'screen-method-chooser', true],
+    ['a stored null', null, false, 'screen-EmailLoginScreen', false],
+  ])('with %s: a build without switches shows its choice', async (_n, value, serverDown, shown, phone) => {
     if (value !== undefined) await setting(value)
-    renderStack('LoginScreen', undefined)
-    expect(await screen.findByTestId(shown)).toBeTruthy()
-    if (shown === 'screen-method-chooser') {
-      await waitFor(() => expect(screen.queryByTestId('loading-indicator')).toBeNull())
-      expect(screen.queryByText('Phone Number') !== null).toBe(phone)
-      expect(screen.getByText('Email/Member ID/NRIC')).toBeTruthy()
+    if (serverDown) await app.client.fault('drop', ['get_config'])
+    try {
+      renderStack('LoginScreen', undefined)
+      expect(await screen.findByTestId(shown)).toBeTruthy()
+      if (shown === 'screen-method-chooser') {
+        await waitFor(() => expect(screen.queryByTestId('loading-indicator')).toBeNull())
+        expect(screen.queryByText('Phone Number') !== null).toBe(phone)
+        expect(screen.getByText('Email/Member ID/NRIC')).toBeTruthy()
+      }
+    } finally {
+      if (serverDown) await app.client.fault('off')
     }
   })
 

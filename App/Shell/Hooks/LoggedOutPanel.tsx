@@ -1,11 +1,9 @@
-import { useEffect } from 'react'
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
 import { useNavigation, useRoute } from '@react-navigation/native'
 import { AppsButton } from '../Components/AppsButton'
 import { Label } from '../Components/Label'
 import { Colors, Metrics } from '../Theme/Theme'
 import type { RouteName } from '../Navigation/routes'
-import { takeEarlySignIn } from '../../Platform/web/firstScreen'
 
 /**
  * What member screens show while nobody is signed in: an invitation and the "LOGIN / REGISTER"
@@ -24,11 +22,6 @@ export function LoggedOutPanel({
   const navigation = useNavigation()
   const route = useRoute()
   const signIn = () => navigation.navigate('LandingScreen', { prev_screen: route.name as RouteName })
-  // LOGIN / REGISTER tapped on the page's copy of this screen before the app was live
-  useEffect(() => {
-    if (takeEarlySignIn()) signIn()
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
   return (
     <View testID={testID} style={[styles.panel, style]}>
       <Label text={text} style={styles.text} />

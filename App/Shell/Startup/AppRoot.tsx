@@ -58,12 +58,16 @@ function markFirstScreen() {
 
 export const FIRST_SCREEN_MARK = 'zorv-first-screen'
 
-/** The root of the screen tree for these screens: the navigator, after starting the housekeeping. */
-export function createAppRoot(screens: ScreenRegistry): ComponentType {
+/**
+ * The root of the screen tree for these screens: the navigator, after starting the housekeeping
+ * once set-up is done and `housekeepingAfter` has completed (the first screen's content drawn,
+ * in the app: the housekeeping's writes and downloads do not hold it up).
+ */
+export function createAppRoot(screens: ScreenRegistry, housekeepingAfter: () => Promise<void> = () => Promise.resolve()): ComponentType {
   function AppRoot() {
     useEffect(() => {
       // A root shown while set-up still runs starts its housekeeping once set-up is done.
-      afterSetUp().then(runRootHousekeeping, () => undefined)
+      afterSetUp().then(housekeepingAfter).then(runRootHousekeeping, () => undefined)
     }, [])
     return <AppNavigator screens={screens} onReady={markFirstScreen} />
   }

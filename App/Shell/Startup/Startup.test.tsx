@@ -158,6 +158,20 @@ describe('app root', () => {
     expect(p.push.permissionRequests).toEqual([{ providesAppNotificationSettings: true }])
   })
 
+  it('starts the housekeeping only once the first screen\'s content is shown', async () => {
+    const { p } = freshPlatform()
+    await appSetup()
+    let shown: () => void = () => {}
+    const Root = createAppRoot(screens, () => new Promise<void>((r) => (shown = r)))
+    render(<Root />)
+    expect(await screen.findByTestId('probe-DashboardScreen')).toBeTruthy()
+    await settle()
+    expect(p.push.permissionRequests).toHaveLength(0)
+    shown()
+    await settle()
+    expect(p.push.permissionRequests).toHaveLength(1)
+  })
+
   it('shows the navigator without waiting for the network answer, and stores new tokens', async () => {
     const { p } = freshPlatform()
     await appSetup()

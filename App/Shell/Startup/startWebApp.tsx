@@ -7,6 +7,7 @@ import { navigationRef } from '../Navigation/navigationRef'
 import { navigateByName, type RouteName } from '../Navigation/routes'
 import { ApplicationRegistry, registerEntry, type LaunchOutcome, type StartedSetup } from './AppEntry'
 import { createAppRoot } from './AppRoot'
+import { whenFirstContentShown } from './firstContent'
 
 /**
  * Completes once the page has nothing else to do (its drawing done), or after a second at the
@@ -41,7 +42,7 @@ export function startWebApp({
     setup,
     start,
     whenDrawn: pageIdle,
-    Root: createAppRoot(screens),
+    Root: createAppRoot(screens, () => whenFirstContentShown(5000)),
     show: (element) => {
       if (!element) {
         root?.unmount()
