@@ -1,4 +1,4 @@
-import { useMemo } from 'react'
+import { useEffect, useMemo } from 'react'
 import { StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native'
 import { SvgXml } from 'react-native-svg'
 import { code128Svg } from '../../Shell/Components/codes'
@@ -37,6 +37,7 @@ export function CodeCard({
   caption,
   title,
   onPress,
+  onShown,
   testID,
   style,
 }: {
@@ -46,9 +47,14 @@ export function CodeCard({
   caption?: string
   title?: string
   onPress: () => void
+  /** Called once the card has been put on the screen (its first drawing committed). */
+  onShown?: () => void
   testID?: string
   style?: StyleProp<ViewStyle>
 }) {
+  // once, after the first drawing
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => onShown?.(), [])
   const room = windowHeight - Metrics.headerContainerHeight
   const qrSide = Math.max(0, 0.3 * room)
   return (

@@ -30,10 +30,12 @@ const CodeCard = lazyComponent(() => import('./CodeCard'))
 /** Fetches the card's code, so that the card is drawn as soon as the member's row is read. */
 export const preloadMemberCard = (): Promise<unknown> => CodeCard.preload()
 
-/** Tells the start that the first screen shows its content once the card's code (if shown) is there. */
+/**
+ * Tells the start that the first screen shows its content: at once without a card; with one,
+ * the card says so itself once it is on the screen (its code may still be on its way).
+ */
 function contentShown(card: boolean) {
   if (!card) firstContentShown()
-  else void CodeCard.preload().then(firstContentShown, firstContentShown)
 }
 
 /** How long the dashboard's other requests wait for the first content at most. */
@@ -219,6 +221,7 @@ export default function DashboardScreen({ navigation, edition = CARD_EDITION }: 
                 windowHeight={windowSize.height}
                 windowWidth={windowSize.width}
                 onPress={boost}
+                onShown={firstContentShown}
               />
             ) : (
               <View style={styles.loggedOutBox}>
